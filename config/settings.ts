@@ -1,0 +1,54 @@
+import { readFileSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+
+/** Every setting that the client build or the sandbox server reads. */
+export interface Settings {
+  API_URL: string
+  SIGN_KEY: string
+  SIGN_DIGEST: string
+  UPDATE_URL: string
+  SERVICE_HOTLINE: string
+  OPERATOR_NAME: string
+  OPERATOR_MAIL: string
+  MAP_TILE_URL: string
+  GEOCODER_URL: string
+}
+
+const defaultsFile = fileURLToPath(new URL('../settings.env', import.meta.url))
+
+/** Reads `NAME=value` lines; blank lines and `#` comments are skipped. */
+export function parseEnvText(text: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const raw of text.split(/\r?\n/)) {
+    const line = raw.trim()
+    if (line === '' || line.startsWith('#')) continue
+    const eq = line.indexOf('=')
+    if (eq <= 0) continue
+    out[line.slice(0, eq).trim()] = line.slice(eq + 1).trim()
+  }
+  return out
+}
+
+/** The defaults of settings.env, each overridden by an environment variable of the same name. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const defaults = parseEnvText(readFileSync(defaultsFile, 'utf8'))
+  const pick = (name: keyof Settings): string => env[name] ?? defaults[name] ?? ''
+  const settings: Settings = {
+    API_URL: pick('API_URL'),
+    SIGN_KEY: pick('SIGN_KEY'),
+    SIGN_DIGEST: pick('SIGN_DIGEST'),
+    UPDATE_URL: pick('UPDATE_URL'),
+    SERVICE_HOTLINE: pick('SERVICE_HOTLINE'),
+    OPERATOR_NAME: pick('OPERATOR_NAME'),
+    OPERATOR_MAIL: pick('OPERATOR_MAIL'),
+    MAP_TILE_URL: pick('MAP_TILE_URL'),
+    GEOCODER_URL: pick('GEOCODER_URL'),
+  }
+  if (!/^[A-Za-z0-9]{27}$/.test(settings.SIGN_KEY)) {
+    throw new Error('SIGN_KEY must be 27 letters and digits')
+  }
+  if (settings.SIGN_DIGEST !== 'sha256' && settings.SIGN_DIGEST !== 'md5') {
+    throw new Error('SIGN_DIGEST must be sha256 or md5')
+  }
+  return settings
+}

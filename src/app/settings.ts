@@ -1,0 +1,19 @@
+import type { Digest } from '../ajax_api/sign'
+
+/** The settings fixed when the client is built (see settings.env and the README). */
+const built = __APP_SETTINGS__
+
+export const ApiUrl: string = built.ApiUrl
+export const SignKey: string = built.SignKey
+export const SignDigest: Digest = built.SignDigest === 'md5' ? 'md5' : 'sha256'
+export const UpdateUrl: string = built.UpdateUrl
+export const ServiceHotline: string = built.ServiceHotline
+export const OperatorName: string = built.OperatorName
+export const OperatorMail: string = built.OperatorMail
+export const MapTileUrl: string = built.MapTileUrl
+export const GeocoderUrl: string = built.GeocoderUrl
+
+/** Application identity of this build. */
+export const AppName = '悦禾'
+export const AppVersionName = '1.1.3'
+export const AppVersionCode = 102
