@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest'
+import { categoryTag, couponTags, distanceTag, salesTag, userLevelSale } from './masterLabels'
+
+const levelNames = ['一级', '二级', '三级', '四级', '五级']
+
+describe('merchant card labels', () => {
+  it.each([
+    [{ type_info: { id: 3, title: '美食' } }, '美食'],
+    [{}, ''],
+    [{ type_info: null }, ''],
+    [{ type_info: 'x' }, ''],
+  ])('category tag of %j is %j', (item, tag) => {
+    expect(categoryTag(item)).toBe(tag)
+  })
+
+  it.each([
+    [{ order_num: 128 }, '月售128'],
+    [{ order_num: '56' }, '月售56'],
+    [{}, '月售0'],
+    [{ order_num: 0 }, '月售0'],
+    [{ order_num: '' }, '月售0'],
+    [{ order_num: null }, '月售0'],
+  ])('sales tag of %j is %j', (item, tag) => {
+    expect(salesTag(item)).toBe(tag)
+  })
+
+  it.each([
+    [1.5, '1.50km'],
+    [12, '12.00km'],
+    [0.005, '0.01km'],
+    [1.005, '1.01km'],
+    [0, '0.00km'],
+    ['2.345', '2.35km'],
+    [undefined, null],
+    [null, null],
+    ['', null],
+    ['far', null],
+    [Number.NaN, null],
+  ])('distance %j shows %j', (distance, tag) => {
+    expect(distanceTag({ distance })).toBe(tag)
+  })
+
+  it('gives one 满X减Y per coupon, rounding both amounts down, in list order', () => {
+    const item = {
+      coupon_list: [
+        { min_price: 49.9, price: 5.99 },
+        { min_price: '100.00', price: '10.50' },
+        { min_price: 20, price: 3 },
+      ],
+    }
+    expect(couponTags(item)).toEqual(['满49减5', '满100减10', '满20减3'])
+  })
+
+  it.each([[{}], [{ coupon_list: [] }], [{ coupon_list: 'none' }], [{ coupon_list: [{ price: 5 }, null] }]])(
+    'gives no coupon tags for %j',
+    (item) => {
+      expect(couponTags(item)).toEqual([])
+    },
+  )
+})
+
+describe('userLevelSale', () => {
+  it('is absent without member discounts', () => {
+    expect(userLevelSale({}, levelNames)).toBeUndefined()
+    expect(userLevelSale({ member_discount: [] }, levelNames)).toBeUndefined()
+    expect(userLevelSale({ member_discount: 'x' }, levelNames)).toBeUndefined()
+  })
+
+  it('shows only the one entry there is', () => {
+    expect(userLevelSale({ member_discount: [{ level: 1, ratio: 95 }] }, levelNames)).toEqual({
+      now: { name: '一级', ratio: '9.5', level: 1 },
+    })
+  })
+
+  it('takes the first two entries in the server order', () => {
+    const item = {
+      member_discount: [
+        { level: 2, ratio: 90 },
+        { level: '5', ratio: '88' },
+        { level: 3, ratio: 80 },
+      ],
+    }
+    expect(userLevelSale(item, levelNames)).toEqual({
+      now: { name: '二级', ratio: '9', level: 2 },
+      next: { name: '五级', ratio: '8.8', level: 5 },
+    })
+  })
+
+  it('keeps the ratio exact where plain division would not', () => {
+    expect(userLevelSale({ member_discount: [{ level: 1, ratio: 85.5 }] }, levelNames)?.now.ratio).toBe('8.55')
+  })
+
+  it.each([0, 6, 1.5, 'x'])('gives level %j no name', (level) => {
+    expect(userLevelSale({ member_discount: [{ level, ratio: 95 }] }, levelNames)?.now.name).toBe('')
+  })
+})

@@ -1,0 +1,76 @@
+import { toFixed2, toShortest } from '../../app/format'
+import { div } from '../../app/money'
+import { asNumber, asRecord, asRecordList, asText, type Rec } from '../../app/readers'
+
+/**
+ * The texts a merchant card derives from its record. The record comes from the
+ * server as it is, so every field is read through a reader and a field of the
+ * wrong kind gives the empty form of its label rather than a broken card.
+ */
+
+/** The merchant's category name; empty when the record carries no category. */
+export function categoryTag(item: Rec): string {
+  return asText(asRecord(item.type_info).title)
+}
+
+/** "月售" and the month's sales; a missing, zero or empty count shows 0. */
+export function salesTag(item: Rec): string {
+  const sold = asText(item.order_num)
+  return `月售${sold === '' ? '0' : sold}`
+}
+
+/**
+ * The distance in km with two decimals, rounded as the decimal reads
+ * (1.005 gives 1.01km). A record whose distance is missing or does not read as
+ * a number gets no tag at all: "NaNkm" or "0.00km" would tell the user
+ * something false.
+ */
+export function distanceTag(item: Rec): string | null {
+  const km = asNumber(item.distance)
+  return Number.isFinite(km) ? `${toFixed2(km)}km` : null
+}
+
+/** One "满X减Y" per coupon offer, both amounts rounded down to whole yuan. */
+export function couponTags(item: Rec): string[] {
+  const tags: string[] = []
+  for (const coupon of asRecordList(item.coupon_list)) {
+    const threshold = asNumber(coupon.min_price)
+    const off = asNumber(coupon.price)
+    if (Number.isFinite(threshold) && Number.isFinite(off)) {
+      tags.push(`满${toShortest(Math.floor(threshold))}减${toShortest(Math.floor(off))}`)
+    }
+  }
+  return tags
+}
+
+export interface LevelSale {
+  /** The level's display name; empty for a level outside the known ones. */
+  name: string
+  /** The discount as shown before "折": the paid percentage divided by 10 (95 → 9.5). */
+  ratio: string
+  level: number
+}
+
+export interface UserLevelSale {
+  now: LevelSale
+  next?: LevelSale
+}
+
+function levelSale(entry: Rec, levelNames: readonly string[]): LevelSale {
+  const level = asNumber(entry.level)
+  const ratio = asNumber(entry.ratio)
+  const known = Number.isInteger(level) && level >= 1 && level <= levelNames.length
+  return {
+    name: known ? levelNames[level - 1] : '',
+    ratio: Number.isFinite(ratio) ? toShortest(div(ratio, 10)) : '',
+    level,
+  }
+}
+
+/** The first two member-level discounts of the record, or nothing when it has none. */
+export function userLevelSale(item: Rec, levelNames: readonly string[]): UserLevelSale | undefined {
+  const [first, second] = asRecordList(item.member_discount)
+  if (!first) return undefined
+  const now = levelSale(first, levelNames)
+  return second ? { now, next: levelSale(second, levelNames) } : { now }
+}
