@@ -8,7 +8,13 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'client', include: ['src/**/*.test.ts'], environment: 'happy-dom' },
+          test: {
+            name: 'client',
+            include: ['src/**/*.test.ts'],
+            environment: 'happy-dom',
+            // Vant's components import their own CSS, which only the Vite pipeline can load.
+            server: { deps: { inline: ['vant'] } },
+          },
         },
         {
           extends: true,
