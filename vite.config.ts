@@ -1,8 +1,8 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { loadSettings } from './config/settings'
+import { loadSettings } from './config/settings.ts'
 
 const settings = loadSettings()
 
@@ -19,9 +19,22 @@ const clientSettings = {
   GeocoderUrl: settings.GEOCODER_URL,
 }
 
+// Vant's icon styles carry the icon font inline (and a CDN fallback); the app
+// loads that font from a file of its own instead (src/styles/icon-font.css).
+function vantIconFontAsFile(): Plugin {
+  return {
+    name: 'vant-icon-font-as-file',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!id.replace(/\\/g, '/').endsWith('vant/es/icon/index.css')) return undefined
+      return { code: code.replace(/@font-face\{[^}]*\}/g, ''), map: null }
+    },
+  }
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vantIconFontAsFile(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: { __APP_SETTINGS__: JSON.stringify(clientSettings) },
   build: {
     target: 'es2020',

@@ -1,0 +1,78 @@
+import { ApiUrl, SignDigest, SignKey } from '../app/settings'
+import { looselyEqual, asRecord } from '../app/readers'
+import { request, type HttpResponse } from '../platform/http'
+import { showToast } from '../platform/ui'
+import { push } from '../platform/navigator'
+import { store } from '../store'
+import { fieldText, sign, type Fields } from './sign'
+
+/**
+ * The one request client: every call to the API server goes through `ajax`,
+ * which adds the login token, a timestamp and a signature, turns the
+ * not-logged-in answer into opening the login screen and a transport failure
+ * into a toast. Only completed answers with another code reach `success`.
+ */
+
+export interface AjaxCall {
+  url?: string
+  data?: Fields
+  method?: string
+  header?: Record<string, string>
+  success?: (res: HttpResponse) => void
+}
+
+/** How a call ended, for callers that must leave a waiting state; `success` never sees it. */
+export type AjaxOutcome = 'answered' | 'failed' | 'loggedOut'
+
+export const NOT_LOGGED_IN = 6000
+export const LOGIN_ROUTE = 'pages/login/login'
+
+export async function ajax(call: AjaxCall): Promise<AjaxOutcome> {
+  const token = store.getters.userToken
+  const url = call.url ?? ''
+  const method = (call.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
+  const success = call.success ?? (() => {})
+  const header: Record<string, string> = { ...(call.header ?? {}) }
+  if (method === 'POST') header['Content-Type'] = 'application/x-www-form-urlencoded'
+
+  const fields: Fields = { ...(call.data ?? {}) }
+  if (token !== '') fields['user-token'] = token
+  fields.timestamp = Date.now()
+  fields.sign = sign(fields, SignKey, SignDigest)
+
+  // Values travel as the very text that was signed (a list as "a,b").
+  const wire: Record<string, string> = {}
+  for (const [name, value] of Object.entries(fields)) wire[name] = fieldText(value)
+
+  let res: HttpResponse
+  try {
+    res = await request({ url: ApiUrl + url, method, header, data: wire })
+  } catch {
+    showToast('请稍后重试')
+    return 'failed'
+  }
+  if (looselyEqual(asRecord(res.data).code, NOT_LOGGED_IN)) {
+    push(LOGIN_ROUTE)
+    return 'loggedOut'
+  }
+  success(res)
+  return 'answered'
+}
+
+export class NoAnswer extends Error {
+  constructor(readonly outcome: Exclude<AjaxOutcome, 'answered'>) {
+    super(`no answer: ${outcome}`)
+  }
+}
+
+/**
+ * `ajax` as a promise of the answer body, for callers that wait: it rejects
+ * with NoAnswer when the call ended without reaching its caller.
+ */
+export function ask(call: Omit<AjaxCall, 'success'>): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    void ajax({ ...call, success: (res) => resolve(res.data) }).then((outcome) => {
+      if (outcome !== 'answered') reject(new NoAnswer(outcome))
+    })
+  })
+}

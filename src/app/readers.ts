@@ -1,0 +1,58 @@
+/**
+ * Small typed readers for what the server and storage hand over. Screens read
+ * answers through these, so that they never meet a shape they did not expect.
+ */
+
+export type Rec = Record<string, unknown>
+
+export function asRecord(x: unknown): Rec {
+  return typeof x === 'object' && x !== null && !Array.isArray(x) ? (x as Rec) : {}
+}
+
+export function isRecord(x: unknown): x is Rec {
+  return typeof x === 'object' && x !== null && !Array.isArray(x)
+}
+
+/** A list, or an empty list for anything else. */
+export function asList(x: unknown): unknown[] {
+  return Array.isArray(x) ? x : []
+}
+
+/** The records of a list; anything that is not a record is dropped. */
+export function asRecordList(x: unknown): Rec[] {
+  return asList(x).filter(isRecord)
+}
+
+/** A text for display: texts as they are, numbers in their shortest form, anything else empty. */
+export function asText(x: unknown): string {
+  if (typeof x === 'string') return x
+  if (typeof x === 'number' && Number.isFinite(x)) return String(x)
+  return ''
+}
+
+/** A number read from a number or a decimal text; NaN when it does not read as one. */
+export function asNumber(x: unknown): number {
+  if (typeof x === 'number') return x
+  if (typeof x === 'string' && x.trim() !== '') return Number(x)
+  return NaN
+}
+
+/** Loose comparison: a number and a decimal text that reads as that number are equal. */
+export function looselyEqual(a: unknown, b: unknown): boolean {
+  if (a === b) return true
+  const na = asNumber(a)
+  const nb = asNumber(b)
+  return !Number.isNaN(na) && na === nb
+}
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+/** The response envelope: `code` read loosely (a text "1" is 1), `msg` as text. */
+export function readEnvelope(body: unknown): Envelope {
+  const rec = asRecord(body)
+  return { code: asNumber(rec.code), msg: asText(rec.msg), data: rec.data }
+}

@@ -1,0 +1,63 @@
+import type { Component } from 'vue'
+
+/**
+ * The screen map: every route with its title bar and window settings, in
+ * registration order. The first route is the entry screen.
+ */
+
+export interface TitleButton {
+  text?: string
+  icon?: 'setting'
+}
+
+export interface ScreenEntry {
+  route: string
+  /** Title bar text; null when the screen has no title bar and draws its own top. */
+  title: string | null
+  titleStyle?: 'default' | 'light' | 'blue'
+  buttons?: TitleButton[]
+  /** Distance in px from the content's end at which the reach-bottom event fires. */
+  reachBottomDistance?: number
+  noBounce?: boolean
+  tab?: boolean
+  /** The screen's own chunk; a route whose screen is not in this build shows a notice instead. */
+  component?: () => Promise<{ default: Component }>
+}
+
+const listWindow = { reachBottomDistance: 100, noBounce: true } as const
+
+export const screens: ScreenEntry[] = [
+  { route: 'pages/index/index', title: null, component: () => import('../pages/index/index.vue') },
+  { route: 'pages/login/login', title: null },
+  { route: 'pages/login/user', title: '用户协议' },
+  { route: 'pages/login/screte', title: '用户隐私协议' },
+  { route: 'pages/tabBar/index', title: null, tab: true, ...listWindow },
+  { route: 'pages/tabBar/cart', title: '购物车', tab: true },
+  { route: 'pages/tabBar/user', title: '', tab: true, noBounce: true, buttons: [{ icon: 'setting' }] },
+  { route: 'pages/shop/index', title: '商家首页' },
+  { route: 'pages/shop/goods', title: '商品详细' },
+  { route: 'pages/order/index', title: '提交订单', titleStyle: 'light' },
+  { route: 'pages/order/auto', title: '自助买单', titleStyle: 'light' },
+  { route: 'pages/user/setting', title: '设置' },
+  { route: 'pages/user/setting/nickname', title: '修改昵称', buttons: [{ text: '保存' }], noBounce: true },
+  { route: 'pages/user/order/list', title: '订单', titleStyle: 'blue', ...listWindow },
+  { route: 'pages/user/order/one', title: '', titleStyle: 'blue' },
+  { route: 'pages/user/quan/list', title: '优惠券' },
+  { route: 'pages/user/setting/forme', title: '关于说明' },
+  { route: 'pages/search/index', title: '搜索结果', ...listWindow },
+  { route: 'pages/master/index', title: '商家分类', ...listWindow },
+]
+
+export const ENTRY_ROUTE = screens[0].route
+export const HOME_ROUTE = 'pages/tabBar/index'
+
+/** The tab bar's entries, in order. */
+export const tabBar = [
+  { route: 'pages/tabBar/index', text: '首页', icon: 'index' },
+  { route: 'pages/tabBar/cart', text: '购物车', icon: 'cart' },
+  { route: 'pages/tabBar/user', text: '个人', icon: 'my' },
+] as const
+
+export function findScreen(route: string): ScreenEntry | undefined {
+  return screens.find((entry) => entry.route === route)
+}

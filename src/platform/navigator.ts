@@ -1,0 +1,114 @@
+import { computed, reactive, markRaw } from 'vue'
+import { findScreen, type ScreenEntry } from '../app/screens'
+import { parseRouteUrl } from './route'
+
+/**
+ * The screen stack, kept in step with the browser history: a push adds a
+ * history entry carrying the stack depth, every back goes through
+ * history.back() and the popstate handler pops, a tab switch unwinds the
+ * pushed entries. Tabs are created once and kept for the whole run.
+ */
+
+export interface ScreenInstance {
+  key: number
+  route: string
+  query: Record<string, string>
+  entry: ScreenEntry
+  /** Pushed screens own a history entry; the entry screen at the bottom does not. */
+  pushed: boolean
+}
+
+interface NavState {
+  tabs: ScreenInstance[]
+  currentTab: string
+  stack: ScreenInstance[]
+  tabBarHidden: boolean
+}
+
+const nav = reactive<NavState>({ tabs: [], currentTab: '', stack: [], tabBarHidden: false })
+let nextKey = 1
+
+function instance(route: string, query: Record<string, string>, pushed: boolean): ScreenInstance | undefined {
+  const entry = findScreen(route)
+  if (!entry) return undefined
+  return { key: nextKey++, route, query, entry: markRaw(entry), pushed }
+}
+
+function pushedDepth(): number {
+  return nav.stack.filter((screen) => screen.pushed).length
+}
+
+// History entries left by an earlier page load (before a reload) belong to no
+// screen of this run; they are told apart by this run's own mark.
+const run = Math.random().toString(36).slice(2)
+
+function entryState(depth: number) {
+  return { screenDepth: depth, run }
+}
+
+function historyDepth(state: unknown): number | undefined {
+  const rec = state as { screenDepth?: unknown; run?: unknown } | null
+  return rec?.run === run && typeof rec.screenDepth === 'number' ? rec.screenDepth : undefined
+}
+
+/** The screen in front: the top of the stack, or the current tab when the stack is empty. */
+export const frontScreen = computed<ScreenInstance | undefined>(
+  () => nav.stack[nav.stack.length - 1] ?? nav.tabs.find((tab) => tab.route === nav.currentTab),
+)
+
+export const navState: Readonly<NavState> = nav
+
+export const tabBarVisible = computed(() => !nav.tabBarHidden && frontScreen.value?.entry.tab === true)
+
+export function push(url: string): void {
+  const { route, query } = parseRouteUrl(url)
+  const screen = instance(route, query, true)
+  if (!screen) return
+  nav.stack.push(screen)
+  history.pushState(entryState(pushedDepth()), '')
+}
+
+export function back(): void {
+  if (pushedDepth() > 0) history.back()
+}
+
+export function switchTab(route: string): void {
+  const depth = pushedDepth()
+  nav.stack = []
+  if (!nav.tabs.some((tab) => tab.route === route)) {
+    const tab = instance(route, {}, false)
+    if (!tab) return
+    nav.tabs.push(tab)
+  }
+  nav.currentTab = route
+  if (depth > 0) history.go(-depth)
+}
+
+export function showTabBar(): void {
+  nav.tabBarHidden = false
+}
+
+export function hideTabBar(): void {
+  nav.tabBarHidden = true
+}
+
+function onPopState(event: PopStateEvent): void {
+  const target = historyDepth(event.state)
+  const current = pushedDepth()
+  if (target === undefined) {
+    history.replaceState(entryState(current), '')
+  } else if (target < current) {
+    nav.stack.splice(nav.stack.length - (current - target))
+  } else if (target > current) {
+    // A forward step has no screen to show: undo it.
+    history.go(current - target)
+  }
+}
+
+/** Opens the entry screen; called once at start-up. A reload lands on a fresh stack. */
+export function startNavigator(entryRoute: string): void {
+  history.replaceState(entryState(0), '')
+  window.addEventListener('popstate', onPopState)
+  const entry = instance(entryRoute, {}, false)
+  if (entry) nav.stack = [entry]
+}

@@ -1,0 +1,18 @@
+/** The device position in WGS84 degrees, as [longitude, latitude]. */
+
+export class PositionUnavailable extends Error {}
+
+export function getPosition(): Promise<[number, number]> {
+  return new Promise((resolve, reject) => {
+    const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
+    if (!geo) {
+      reject(new PositionUnavailable('no geolocation'))
+      return
+    }
+    geo.getCurrentPosition(
+      (pos) => resolve([pos.coords.longitude, pos.coords.latitude]),
+      (err) => reject(new PositionUnavailable(err.message)),
+      { enableHighAccuracy: false, timeout: 15_000, maximumAge: 60_000 },
+    )
+  })
+}

@@ -1,0 +1,72 @@
+import { inject, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue'
+
+/**
+ * Screen events and window operations, for a screen component and its
+ * children. The screen's host provides the context; each registration is
+ * removed again when the registering component goes away.
+ */
+
+export interface ScreenContext {
+  query: Record<string, string>
+  active: Ref<boolean>
+  title: Ref<string | null>
+  showHandlers: Set<() => void>
+  reachBottomHandlers: Set<() => void>
+  scrollHandlers: Set<(scrollTop: number) => void>
+  titleButtonHandlers: Set<(index: number) => void>
+  scrollTo(top: number, durationMs: number): void
+}
+
+export const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
+
+function context(): ScreenContext {
+  const ctx = inject(screenKey, undefined)
+  if (!ctx) throw new Error('screen events are only available inside a screen')
+  return ctx
+}
+
+function register<T>(set: Set<T>, handler: T): void {
+  set.add(handler)
+  onBeforeUnmount(() => set.delete(handler))
+}
+
+/** Loaded: called at once with the route's query. */
+export function onScreenLoad(handler: (query: Record<string, string>) => void): void {
+  handler({ ...context().query })
+}
+
+/** Built: the screen has rendered for the first time. */
+export function onScreenReady(handler: () => void): void {
+  context()
+  onMounted(handler)
+}
+
+/** Shown: every time the screen comes to the front, the first display included. */
+export function onScreenShow(handler: () => void): void {
+  register(context().showHandlers, handler)
+}
+
+export function onReachBottom(handler: () => void): void {
+  register(context().reachBottomHandlers, handler)
+}
+
+export function onScreenScroll(handler: (scrollTop: number) => void): void {
+  register(context().scrollHandlers, handler)
+}
+
+export function onTitleButtonTap(handler: (index: number) => void): void {
+  register(context().titleButtonHandlers, handler)
+}
+
+export function setTitle(text: string): void {
+  context().title.value = text
+}
+
+export function useScreenScroll(): { scrollTo(top: number, durationMs: number): void } {
+  const ctx = context()
+  return { scrollTo: (top, durationMs) => ctx.scrollTo(top, durationMs) }
+}
+
+export function useScreenActive(): Ref<boolean> {
+  return context().active
+}

@@ -1,0 +1,98 @@
+import { ask } from '../ajax_api/ajax'
+import type { FieldValue } from '../ajax_api/sign'
+import { asNumber, asRecordList, asText, isRecord, looselyEqual, readEnvelope, type Envelope, type Rec } from '../app/readers'
+import { getPosition } from '../platform/position'
+import type { Getters } from './getters'
+import { deepCopy, type Mutations } from './mutations'
+import type { State } from './state'
+
+/** An answer that brought no list where a page of records was expected. */
+export class NoList extends Error {}
+/** A page answer that arrived after a newer first page was asked for. */
+export class Superseded extends Error {}
+
+export interface AllMasterPayload {
+  type?: FieldValue
+  page?: number
+  order?: FieldValue
+  sort?: FieldValue
+  loca: readonly number[]
+}
+
+export function createActions(state: State, getters: Getters, commit: Mutations) {
+  // Each first page starts a new generation of the home list; an answer of an
+  // older generation would put stale merchants back, so it is dropped.
+  let listGeneration = 0
+
+  const actions = {
+    async allMaster(payload: AllMasterPayload): Promise<Rec[]> {
+      const page = payload.page ?? 1
+      const first = looselyEqual(page, 1)
+      const generation = first ? ++listGeneration : listGeneration
+      const body = await ask({
+        url: '/api/master/list',
+        data: {
+          type: payload.type ?? 0,
+          page,
+          order_way: payload.order ?? '',
+          order: payload.sort ?? '',
+          longitude: payload.loca[0],
+          latitude: payload.loca[1],
+        },
+      })
+      if (generation !== listGeneration) throw new Superseded()
+      const data = readEnvelope(body).data
+      if (!Array.isArray(data)) throw new NoList()
+      const list = asRecordList(data)
+      if (first) commit.setState({ name: 'allMaster', value: [] })
+      commit.addAllMaster(list)
+      return list
+    },
+
+    async getUserinfo(): Promise<Envelope> {
+      const envelope = readEnvelope(await ask({ url: '/api/user/getUserInfo' }))
+      commit.setState({ name: 'userinfo', value: isRecord(envelope.data) ? envelope.data : {} })
+      return envelope
+    },
+
+    async getMasterType(): Promise<Envelope> {
+      const envelope = readEnvelope(await ask({ url: '/api/master/type' }))
+      commit.setState({ name: 'masterType', value: asRecordList(envelope.data) })
+      return envelope
+    },
+
+    async getLocation(): Promise<[number, number]> {
+      const pair = await getPosition()
+      commit.setState({ name: 'loca', value: pair })
+      return pair
+    },
+
+    async saveCart(entry: Rec): Promise<void> {
+      const m = asText(entry.master_id)
+      const cart = deepCopy(getters.cart)
+      if (!cart[m]) {
+        cart[m] = {}
+        commit.saveMaster(state.indexToShop)
+      }
+      const goodsId = asText(entry.id)
+      if (asNumber(entry.num) === 0) delete cart[m][goodsId]
+      else cart[m][goodsId] = entry
+      commit.cart(cart)
+      if (Object.keys(cart[m]).length === 0) await actions.clearCart(m)
+    },
+
+    async clearCart(masterId: unknown): Promise<void> {
+      const cart = deepCopy(getters.cart)
+      delete cart[asText(masterId)]
+      commit.cart(cart)
+      commit.removeMaster(masterId)
+    },
+
+    async logout(): Promise<void> {
+      commit.forgetUserToken()
+    },
+  }
+  return actions
+}
+
+export type Actions = ReturnType<typeof createActions>
