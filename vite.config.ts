@@ -40,5 +40,6 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
+    manifest: true,
   },
 })

@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test'
+import { startLoggedIn } from './support/session'
+
+const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
+
+test.describe('start-up', () => {
+  test('a start with a profile answer lands on the home tab, after two profile requests', async ({ page }) => {
+    await startLoggedIn(page)
+    const profileRequests: string[] = []
+    page.on('request', (req) => {
+      if (req.url().includes('/api/user/getUserInfo')) profileRequests.push(req.url())
+    })
+    await page.goto('/')
+    await expect(screen(page, 'pages/tabBar/index')).toBeVisible()
+    await expect(screen(page, 'pages/index/index')).toHaveCount(0)
+    await expect(page.locator('.tab-bar')).toBeVisible()
+    await expect(page.locator('#splash')).toHaveCount(0)
+    expect(profileRequests).toHaveLength(2)
+  })
+
+  test('a failure code still counts as the answer the launch screen waits for', async ({ page }) => {
+    await page.route('**/api/user/getUserInfo**', (route) => route.fulfill({ json: { code: 0, msg: '失败', data: null } }))
+    await page.goto('/')
+    await expect(screen(page, 'pages/tabBar/index')).toBeVisible()
+  })
+
+  test('a start answered 6000 pushes the login screen over the launch screen', async ({ page }) => {
+    await page.route('**/api/user/getUserInfo**', (route) => route.fulfill({ json: { code: 6000, msg: '请先登录' } }))
+    await page.goto('/')
+    await expect(screen(page, 'pages/login/login').last()).toBeVisible()
+    await expect(screen(page, 'pages/index/index')).toHaveCount(1)
+    await expect(screen(page, 'pages/login/login')).toHaveCount(2)
+    await expect(screen(page, 'pages/tabBar/index')).toHaveCount(0)
+  })
+
+  test('a start without network says so, then tries again once the network is back', async ({ page }) => {
+    await startLoggedIn(page)
+    await page.route('**/api/user/getUserInfo**', (route) => route.abort('internetdisconnected'))
+    await page.goto('/')
+    await expect(page.getByText('请稍后重试').first()).toBeVisible()
+    const retry = page.getByRole('button', { name: '重新加载' })
+    await expect(retry).toBeVisible()
+    await page.unroute('**/api/user/getUserInfo**')
+    await retry.click()
+    await expect(screen(page, 'pages/tabBar/index')).toBeVisible()
+  })
+})
+
+test.describe('navigation', () => {
+  test('the browser back pops a pushed screen and the tab below keeps its scroll position', async ({ page }) => {
+    await startLoggedIn(page)
+    await page.goto('/')
+    const home = screen(page, 'pages/tabBar/index')
+    await expect(home.locator('.master-item').first()).toBeVisible()
+    const body = home.locator('.screen-body')
+    await body.evaluate((el) => (el.scrollTop = 400))
+    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(400)
+    await home.locator('.master-item').nth(3).click()
+    await expect(screen(page, 'pages/shop/index')).toBeVisible()
+    await expect(home).toBeHidden()
+    await page.goBack()
+    await expect(screen(page, 'pages/shop/index')).toHaveCount(0)
+    await expect(home).toBeVisible()
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(400)
+  })
+
+  test('the title bar arrow goes back, a tab switch keeps tabs alive and closes pushed screens', async ({ page }) => {
+    await startLoggedIn(page)
+    await page.goto('/')
+    await page.locator('[data-tab="pages/tabBar/user"]').click()
+    await expect(screen(page, 'pages/tabBar/user')).toBeVisible()
+    await screen(page, 'pages/tabBar/user').getByRole('button', { name: '设置' }).click()
+    await expect(screen(page, 'pages/user/setting')).toBeVisible()
+    await expect(page.locator('.tab-bar')).toBeHidden()
+    await screen(page, 'pages/user/setting').getByRole('button', { name: '返回' }).click()
+    await expect(screen(page, 'pages/user/setting')).toHaveCount(0)
+    await page.locator('[data-tab="pages/tabBar/index"]').click()
+    await expect(screen(page, 'pages/tabBar/index')).toBeVisible()
+    await expect(screen(page, 'pages/tabBar/user')).toHaveCount(1)
+    await page.goForward()
+    await expect(screen(page, 'pages/tabBar/index')).toBeVisible()
+  })
+})
+
+test('a wide desktop window shows a centred phone-width column', async ({ page }) => {
+  await page.setViewportSize({ width: 1280, height: 800 })
+  await startLoggedIn(page)
+  await page.goto('/')
+  const box = await page.locator('#app').boundingBox()
+  expect(box?.width).toBeLessThanOrEqual(480)
+  expect(Math.round((box?.x ?? 0) * 2 + (box?.width ?? 0))).toBe(1280)
+})
