@@ -1,0 +1,73 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { Refusal, notLoggedIn, type Envelope } from './envelope'
+import { readFields, type Fields } from './fields'
+import { verifySignedFields, type User } from './auth'
+import type { ServerContext } from './context'
+
+/** One signed API call as a route handler sees it. */
+export interface ApiCall {
+  fields: Fields
+  now: number
+  /** Scheme, host and port the client reached the server at; pictures and links are built on it. */
+  origin: string
+  /** The logged-in user, or null when the call carries no valid token. */
+  user: User | null
+  /** The logged-in user; refuses the call with `code` 6000 when there is none. */
+  requireUser(): User
+}
+
+export type ApiHandler = (call: ApiCall) => Envelope
+
+export interface ApiRouter {
+  get(path: string, handler: ApiHandler): void
+  post(path: string, handler: ApiHandler): void
+}
+
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+
+/** The origin of a request, from its Host header when that is a plain host name or address. */
+export function requestOrigin(request: FastifyRequest): string {
+  const host = request.host
+  const safeHost = HOST_PATTERN.test(host) ? host : `127.0.0.1:${request.socket.localPort ?? 80}`
+  return `${request.protocol}://${safeHost}`
+}
+
+/** The fields of a call: the query of a GET, the form body of a POST (nothing else is a form). */
+function callFields(request: FastifyRequest): Fields {
+  if (request.method === 'GET') return readFields(request.query)
+  const type = request.headers['content-type'] ?? ''
+  if (!type.toLowerCase().startsWith('application/x-www-form-urlencoded')) {
+    throw new Refusal('请求格式错误：需要表单提交', 0, 400)
+  }
+  return readFields(request.body)
+}
+
+/** Routes whose every call is signed and whose answer is an envelope. */
+export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
+  const route = (method: 'GET' | 'POST', path: string, handler: ApiHandler): void => {
+    app.route({
+      method,
+      url: path,
+      handler: async (request) => {
+        const now = ctx.now()
+        const fields = callFields(request)
+        verifySignedFields(fields, ctx.signature, ctx.replay, now)
+        const user = ctx.sessions.userOf(fields['user-token'], now)
+        return handler({
+          fields,
+          now,
+          origin: requestOrigin(request),
+          user,
+          requireUser: () => {
+            if (user === null) throw notLoggedIn()
+            return user
+          },
+        })
+      },
+    })
+  }
+  return {
+    get: (path, handler) => route('GET', path, handler),
+    post: (path, handler) => route('POST', path, handler),
+  }
+}

@@ -1,0 +1,98 @@
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyFormbody from '@fastify/formbody'
+import fastifyMultipart from '@fastify/multipart'
+import { loadSettings, type Settings } from '../config/settings'
+import { apiRouter } from './api'
+import { ReplayGuard, Sessions } from './auth'
+import type { ServerContext } from './context'
+import { isSeeded, openDatabase } from './db/database'
+import { seedDatabase } from './db/seed'
+import { DEFAULT_MERCHANTS } from './options'
+import { Refusal } from './envelope'
+import { parseFormText } from './fields'
+import { accountRoutes } from './routes/account'
+import { clientRoutes } from './routes/client'
+import { pictureRoutes } from './routes/pictures'
+import { sandboxRoutes } from './routes/sandbox'
+import { SmsOutbox } from './sms'
+import { Users } from './users'
+
+export interface ServerOptions {
+  dataDir: string
+  /** The settings of settings.env and the environment, unless given. */
+  settings?: Settings
+  /** Delete the database first. */
+  reset?: boolean
+  /** The clock, in milliseconds since the epoch. */
+  now?: () => number
+  logger?: boolean
+  /** The built client; dist/ of the repository unless given. */
+  clientDir?: string
+  /** Merchants a new database is seeded with. */
+  merchants?: number
+}
+
+const repoRoot = fileURLToPath(new URL('..', import.meta.url))
+
+const STATUS_MESSAGES: Record<number, string> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  405: '请求方式错误',
+  413: '请求内容过大',
+  415: '请求格式错误：不支持的内容类型',
+}
+
+/** The sandbox server, ready to listen or to be called in-process with `inject`. */
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const settings = options.settings ?? loadSettings()
+  const app = Fastify({
+    logger: options.logger ?? false,
+    logController: new LogController({ disableRequestLogging: true }),
+    routerOptions: { querystringParser: parseFormText, ignoreTrailingSlash: false },
+  })
+  const db = openDatabase(options.dataDir, options.reset ?? false)
+  if (!isSeeded(db)) seedDatabase(db, options.merchants ?? DEFAULT_MERCHANTS)
+  app.addHook('onClose', () => db.close())
+
+  const uploadsDir = join(options.dataDir, 'uploads')
+  const updatesDir = join(options.dataDir, 'updates')
+  mkdirSync(uploadsDir, { recursive: true })
+  const ctx: ServerContext = {
+    db,
+    now: options.now ?? Date.now,
+    sessions: new Sessions(db),
+    replay: new ReplayGuard(),
+    signature: { key: settings.SIGN_KEY, digest: settings.SIGN_DIGEST === 'md5' ? 'md5' : 'sha256' },
+    dataDir: options.dataDir,
+    uploadsDir,
+    updatesDir,
+    log: app.log,
+  }
+
+  app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
+    if (error instanceof Refusal) return reply.code(error.statusCode).send({ code: error.code, msg: error.msg })
+    const status = error.statusCode ?? 500
+    if (status < 500) return reply.code(status).send({ code: 0, msg: STATUS_MESSAGES[status] ?? '请求错误' })
+    request.log.error({ err: error, url: request.url }, 'request failed')
+    return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后重试' })
+  })
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: STATUS_MESSAGES[404] })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  await app.register(fastifyFormbody, { parser: parseFormText })
+  await app.register(fastifyMultipart)
+
+  const sms = new SmsOutbox(db, app.log)
+  const users = new Users(db)
+  const api = apiRouter(app, ctx)
+  accountRoutes(api, ctx, sms, users)
+  pictureRoutes(app, ctx)
+  sandboxRoutes(app, sms)
+  await clientRoutes(app, options.clientDir ?? join(repoRoot, 'dist'))
+  return app
+}

@@ -1,0 +1,100 @@
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { sign, type Digest } from '../src/ajax_api/sign'
+import { Refusal } from './envelope'
+import type { Fields } from './fields'
+import type { Db } from './db/database'
+import { DAY_MS, MINUTE_MS } from './time'
+
+/** A request's timestamp may differ from the server's clock by this much either way. */
+export const TIMESTAMP_WINDOW_MS = 5 * MINUTE_MS
+export const SESSION_LIFETIME_MS = 30 * DAY_MS
+
+/**
+ * Signatures seen within the timestamp window. A signature is remembered until its
+ * timestamp leaves the window, after which the timestamp check alone refuses it.
+ */
+export class ReplayGuard {
+  private readonly seen = new Map<string, number>()
+  private nextSweep = 0
+
+  /** Records the signature; false when it was seen before. */
+  firstSight(signature: string, forgetAt: number, now: number): boolean {
+    if (now >= this.nextSweep) this.sweep(now)
+    const known = this.seen.get(signature)
+    if (known !== undefined && known > now) return false
+    this.seen.set(signature, forgetAt)
+    return true
+  }
+
+  private sweep(now: number): void {
+    for (const [signature, forgetAt] of this.seen) if (forgetAt <= now) this.seen.delete(signature)
+    this.nextSweep = now + MINUTE_MS
+  }
+}
+
+export interface SignatureSettings {
+  key: string
+  digest: Digest
+}
+
+function sameText(a: string, b: string): boolean {
+  const x = Buffer.from(a)
+  const y = Buffer.from(b)
+  return x.length === y.length && timingSafeEqual(x, y)
+}
+
+/**
+ * Checks a signed call: `sign` is the digest of the other fields' texts exactly as
+ * they arrived (the client signs the texts it sends), the timestamp is recent, and
+ * the same signature has not been used before.
+ */
+export function verifySignedFields(fields: Fields, settings: SignatureSettings, replay: ReplayGuard, now: number): void {
+  const given = fields.sign
+  if (given === undefined || given === '') throw new Refusal('缺少签名')
+  const timestamp = fields.timestamp
+  if (timestamp === undefined || !/^\d{13}$/.test(timestamp)) throw new Refusal('时间戳错误')
+  const expected = sign(fields, settings.key, settings.digest)
+  if (!sameText(given.toLowerCase(), expected)) throw new Refusal('签名错误')
+  const at = Number(timestamp)
+  if (Math.abs(now - at) > TIMESTAMP_WINDOW_MS) throw new Refusal('请求已过期，请检查手机时间')
+  if (!replay.firstSight(expected, at + TIMESTAMP_WINDOW_MS, now)) throw new Refusal('请勿重复提交请求')
+}
+
+export interface User {
+  id: number
+  tel: string
+  nickname: string
+  photo: string | null
+  level: number
+}
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex')
+}
+
+/** Login tokens: random, handed out once, stored only as their hash. */
+export class Sessions {
+  private readonly insert
+  private readonly lookup
+
+  constructor(db: Db) {
+    this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
+    this.lookup = db.prepare<[string, number], User>(
+      `SELECT u.id, u.tel, u.nickname, u.photo, u.level
+         FROM sessions s JOIN users u ON u.id = s.user_id
+        WHERE s.token_hash = ? AND s.expires_at > ?`,
+    )
+  }
+
+  open(userId: number, now: number): string {
+    const token = randomBytes(32).toString('base64url')
+    this.insert.run(hashToken(token), userId, now, now + SESSION_LIFETIME_MS)
+    return token
+  }
+
+  /** The user a token belongs to, or null for an empty, unknown or expired token. */
+  userOf(token: string | undefined, now: number): User | null {
+    if (token === undefined || token === '') return null
+    return this.lookup.get(hashToken(token), now) ?? null
+  }
+}

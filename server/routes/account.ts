@@ -1,0 +1,35 @@
+import type { ApiRouter } from '../api'
+import type { ServerContext } from '../context'
+import { ok, Refusal } from '../envelope'
+import { requiredText } from '../fields'
+import { SmsOutbox } from '../sms'
+import { checkNickname, Users } from '../users'
+
+/** SMS codes, login, the profile and the nickname. */
+export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsOutbox, users: Users): void {
+  api.get('/api/sms_code/send', ({ fields, now }) => {
+    sms.send(requiredText(fields, 'tel').trim(), now)
+    return ok(undefined, '验证码已发送')
+  })
+
+  api.get('/api/login/login', ({ fields, now }) => {
+    const tel = requiredText(fields, 'tel').trim()
+    const code = requiredText(fields, 'code').trim()
+    sms.consume(tel, code, now)
+    const token = ctx.sessions.open(users.findOrCreate(tel, now).id, now)
+    return ok({ 'user-token': token }, '登录成功')
+  })
+
+  api.get('/api/user/getUserInfo', ({ requireUser, origin }) => ok(users.profile(requireUser(), origin)))
+
+  api.post('/api/user/setNickname', ({ fields, requireUser }) => {
+    const user = requireUser()
+    try {
+      users.setNickname(user.id, checkNickname(requiredText(fields, 'nickname')))
+    } catch (error) {
+      if (error instanceof Refusal) return { code: 0, msg: error.msg, err: 2 }
+      throw error
+    }
+    return { code: 1, msg: '修改成功', err: 0 }
+  })
+}

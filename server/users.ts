@@ -1,0 +1,69 @@
+import type { Db } from './db/database'
+import type { User } from './auth'
+import { Refusal } from './envelope'
+
+export const NICKNAME_MAX_LENGTH = 20
+
+/** The address of a user's picture: the uploaded one, or the picture the server draws for them. */
+export function userPhotoUrl(user: Pick<User, 'id' | 'photo'>, origin: string): string {
+  return user.photo === null ? `${origin}/img/avatar/${user.id}.svg` : `${origin}/uploads/${user.photo}`
+}
+
+/** "138****5678": the profile never hands the whole number back. */
+export function maskTel(tel: string): string {
+  return `${tel.slice(0, 3)}****${tel.slice(7)}`
+}
+
+export function defaultNickname(tel: string): string {
+  return `悦禾用户${tel.slice(-4)}`
+}
+
+/** A nickname as stored: trimmed, 1 to 20 characters, no control characters. */
+export function checkNickname(raw: string): string {
+  const nickname = raw.trim()
+  if (nickname === '') throw new Refusal('昵称不能为空')
+  if ([...nickname].length > NICKNAME_MAX_LENGTH) throw new Refusal(`昵称不能超过${NICKNAME_MAX_LENGTH}个字`)
+  // eslint-disable-next-line no-control-regex
+  if (/[\u0000-\u001f\u007f]/.test(nickname)) throw new Refusal('昵称不能包含特殊字符')
+  return nickname
+}
+
+export class Users {
+  private readonly byTel
+  private readonly insert
+  private readonly updateNickname
+  private readonly updatePhoto
+
+  constructor(db: Db) {
+    this.byTel = db.prepare<[string], User>('SELECT id, tel, nickname, photo, level FROM users WHERE tel = ?')
+    this.insert = db.prepare('INSERT INTO users (tel, nickname, created_at) VALUES (?, ?, ?)')
+    this.updateNickname = db.prepare('UPDATE users SET nickname = ? WHERE id = ?')
+    this.updatePhoto = db.prepare('UPDATE users SET photo = ? WHERE id = ?')
+  }
+
+  /** The user of a mobile number; a number seen for the first time signs up. */
+  findOrCreate(tel: string, now: number): User {
+    const known = this.byTel.get(tel)
+    if (known !== undefined) return known
+    this.insert.run(tel, defaultNickname(tel), now)
+    return this.byTel.get(tel) as User
+  }
+
+  setNickname(userId: number, nickname: string): void {
+    this.updateNickname.run(nickname, userId)
+  }
+
+  setPhoto(userId: number, fileName: string): void {
+    this.updatePhoto.run(fileName, userId)
+  }
+
+  profile(user: User, origin: string): Record<string, unknown> {
+    return {
+      id: user.id,
+      nickname: user.nickname,
+      photo: userPhotoUrl(user, origin),
+      tel: maskTel(user.tel),
+      level: user.level,
+    }
+  }
+}
