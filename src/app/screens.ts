@@ -31,7 +31,7 @@ export const screens: ScreenEntry[] = [
   { route: 'pages/login/login', title: null },
   { route: 'pages/login/user', title: '用户协议' },
   { route: 'pages/login/screte', title: '用户隐私协议' },
-  { route: 'pages/tabBar/index', title: null, tab: true, ...listWindow },
+  { route: 'pages/tabBar/index', title: null, tab: true, ...listWindow, component: () => import('../pages/tabBar/index.vue') },
   { route: 'pages/tabBar/cart', title: '购物车', tab: true },
   { route: 'pages/tabBar/user', title: '', tab: true, noBounce: true, buttons: [{ icon: 'setting' }] },
   { route: 'pages/shop/index', title: '商家首页' },
@@ -44,8 +44,8 @@ export const screens: ScreenEntry[] = [
   { route: 'pages/user/order/one', title: '', titleStyle: 'blue' },
   { route: 'pages/user/quan/list', title: '优惠券' },
   { route: 'pages/user/setting/forme', title: '关于说明' },
-  { route: 'pages/search/index', title: '搜索结果', ...listWindow },
-  { route: 'pages/master/index', title: '商家分类', ...listWindow },
+  { route: 'pages/search/index', title: '搜索结果', ...listWindow, component: () => import('../pages/search/index.vue') },
+  { route: 'pages/master/index', title: '商家分类', ...listWindow, component: () => import('../pages/master/index.vue') },
 ]
 
 export const ENTRY_ROUTE = screens[0].route

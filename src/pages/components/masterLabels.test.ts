@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { categoryTag, couponTags, distanceTag, salesTag, userLevelSale } from './masterLabels'
+import { categoryTag, couponTags, distanceTag, isRecommended, salesTag, userLevelSale } from './masterLabels'
 
 const levelNames = ['一级', '二级', '三级', '四级', '五级']
 
@@ -11,6 +11,17 @@ describe('merchant card labels', () => {
     [{ type_info: 'x' }, ''],
   ])('category tag of %j is %j', (item, tag) => {
     expect(categoryTag(item)).toBe(tag)
+  })
+
+  it.each([
+    [{ is_top: true }, true],
+    [{ is_top: 1 }, true],
+    [{ is_top: '1' }, true],
+    [{ is_top: 0 }, false],
+    [{ is_top: false }, false],
+    [{}, false],
+  ])('recommended badge of %j: %j', (item, shown) => {
+    expect(isRecommended(item)).toBe(shown)
   })
 
   it.each([

@@ -1,6 +1,6 @@
 import { toFixed2, toShortest } from '../../app/format'
 import { div } from '../../app/money'
-import { asNumber, asRecord, asRecordList, asText, type Rec } from '../../app/readers'
+import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from '../../app/readers'
 
 /**
  * The texts a merchant card derives from its record. The record comes from the
@@ -11,6 +11,11 @@ import { asNumber, asRecord, asRecordList, asText, type Rec } from '../../app/re
 /** The merchant's category name; empty when the record carries no category. */
 export function categoryTag(item: Rec): string {
   return asText(asRecord(item.type_info).title)
+}
+
+/** Whether the merchant is recommended; the server's flag may come as true or 1. */
+export function isRecommended(item: Rec): boolean {
+  return item.is_top === true || looselyEqual(item.is_top, 1)
 }
 
 /** "月售" and the month's sales; a missing, zero or empty count shows 0. */

@@ -31,7 +31,7 @@ function saleOrder(state: SortState): number {
   return state.sortBySale === 0 ? 1 : 0
 }
 
-export type HomeSortPayload = { type: number } | { order: number; sort: number }
+export type HomeSortPayload = { type: number } | { order: number; sort?: number }
 
 /** The sort part of the home tab's `allMaster` payload. */
 export function homeSortPayload(state: SortState): HomeSortPayload {
