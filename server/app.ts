@@ -13,11 +13,24 @@ import { seedDatabase } from './db/seed'
 import { DEFAULT_MERCHANTS } from './options'
 import { Refusal } from './envelope'
 import { parseFormText } from './fields'
+import { Coupons } from './coupons'
+import { Goods } from './goods'
+import { Masters } from './masters'
+import { Orders } from './orders'
+import { Payments } from './payments'
 import { accountRoutes } from './routes/account'
 import { clientRoutes } from './routes/client'
+import { couponRoutes } from './routes/coupons'
+import { geocoderRoutes } from './routes/geocoder'
+import { goodsRoutes } from './routes/goods'
+import { masterRoutes } from './routes/masters'
+import { orderRoutes } from './routes/orders'
+import { photoRoutes } from './routes/photo'
 import { pictureRoutes } from './routes/pictures'
 import { sandboxRoutes } from './routes/sandbox'
+import { updateRoutes } from './routes/update'
 import { SmsOutbox } from './sms'
+import { PictureStore } from './uploads'
 import { Users } from './users'
 
 export interface ServerOptions {
@@ -60,6 +73,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadsDir = join(options.dataDir, 'uploads')
   const updatesDir = join(options.dataDir, 'updates')
   mkdirSync(uploadsDir, { recursive: true })
+  mkdirSync(updatesDir, { recursive: true })
   const ctx: ServerContext = {
     db,
     now: options.now ?? Date.now,
@@ -89,10 +103,23 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const sms = new SmsOutbox(db, app.log)
   const users = new Users(db)
+  const masters = new Masters(db)
+  const goods = new Goods(db)
+  const coupons = new Coupons(db)
+  const orders = new Orders(db, masters, goods)
+  const payments = new Payments(db, orders, coupons)
+
   const api = apiRouter(app, ctx)
   accountRoutes(api, ctx, sms, users)
+  masterRoutes(api, ctx, masters)
+  goodsRoutes(api, masters, goods)
+  couponRoutes(api, masters, coupons)
+  orderRoutes(api, orders, payments)
+  photoRoutes(app, ctx, users, new PictureStore(uploadsDir))
+  updateRoutes(app, ctx)
+  geocoderRoutes(app, ctx)
   pictureRoutes(app, ctx)
-  sandboxRoutes(app, sms)
+  sandboxRoutes(app, sms, payments, ctx.now)
   await clientRoutes(app, options.clientDir ?? join(repoRoot, 'dist'))
   return app
 }

@@ -88,3 +88,12 @@ export function choiceField<T extends number>(fields: Fields, name: string, choi
   if (found === undefined) throw malformed(name)
   return found
 }
+
+/** A decimal number as JavaScript writes one (12.5, -3, 0.30000000000000004, 1e-7). */
+export function decimalField(fields: Fields, name: string): number {
+  const value = requiredText(fields, name).trim()
+  if (!/^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(value)) throw malformed(name)
+  const n = Number(value)
+  if (!Number.isFinite(n)) throw malformed(name)
+  return n
+}

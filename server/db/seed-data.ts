@@ -151,12 +151,6 @@ export const BANNERS: readonly (readonly [string, string])[] = [
   ['扫码买单更划算', '到店扫码 自助买单立减'],
 ]
 
-/** Branch names for the many shops of a large seed (the benchmark's). */
-export const BRANCHES: readonly string[] = [
-  '人民广场店', '南京东路店', '淮海中路店', '静安寺店', '新天地店', '豫园店', '陆家嘴店', '外滩店',
-  '北外滩店', '打浦桥店', '老西门店', '中山公园店', '徐家汇店', '曹家渡店', '七浦路店', '天潼路店',
-]
-
 export const STREETS: readonly string[] = [
   '黄浦区南京东路', '黄浦区西藏中路', '黄浦区淮海中路', '黄浦区福州路', '黄浦区延安东路', '黄浦区复兴中路',
   '静安区南京西路', '静安区北京西路', '静安区石门一路', '徐汇区肇嘉浜路', '虹口区四川北路', '浦东新区世纪大道',

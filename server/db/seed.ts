@@ -1,6 +1,7 @@
 import type { Db } from './database'
-import { BANNERS, BRANCHES, CATEGORIES, PLACES, STREETS, UNCATEGORISED, type CategorySpec } from './seed-data'
-import { DEFAULT_POSITION } from '../geo'
+import { BANNERS, CATEGORIES, PLACES, STREETS, UNCATEGORISED, type CategorySpec } from './seed-data'
+import { DEFAULT_POSITION, greatCircleKm } from '../geo'
+import { centsOfText } from '../money-text'
 
 /** Deterministic pseudo-random numbers in [0, 1) (mulberry32), so that every seed is the same. */
 export function randomSource(seed: number): () => number {
@@ -12,12 +13,6 @@ export function randomSource(seed: number): () => number {
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61)
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296
   }
-}
-
-/** Decimal text of yuan ("12.50", "0.1") to whole cents. */
-export function centsOf(text: string): number {
-  const [whole, fraction = ''] = text.split('.')
-  return Number(whole) * 100 + Number((fraction + '00').slice(0, 2))
 }
 
 type Discount = { level: number | string; ratio: number | string }
@@ -75,6 +70,14 @@ function goodsInfo(goodsId: number, title: string, n: number): string {
 
 const json = (value: unknown): string | null => (value === null ? null : JSON.stringify(value))
 
+function nearestPlace(longitude: number, latitude: number): string {
+  let best = PLACES[0]
+  for (const place of PLACES) {
+    if (greatCircleKm(longitude, latitude, place[3], place[4]) < greatCircleKm(longitude, latitude, best[3], best[4])) best = place
+  }
+  return best[0]
+}
+
 /** Merchants within this distance of the default position. */
 const SPREAD_KM = 8
 
@@ -117,12 +120,12 @@ export function seedDatabase(db: Db, merchants: number): void {
     for (let i = 0; i < merchants; i++) {
       const id = i + 1
       const shop = shops[i % shops.length]
-      const round = Math.floor(i / shops.length)
-      const nickname = round === 0 ? shop.name : `${shop.name}（${BRANCHES[(round - 1) % BRANCHES.length]}${round > BRANCHES.length ? Math.ceil(round / BRANCHES.length) : ''}）`
       const distance = SPREAD_KM * Math.sqrt(random())
       const bearing = 2 * Math.PI * random()
       const latitude = DEFAULT_POSITION[1] + (distance / 111.32) * Math.cos(bearing)
       const longitude = DEFAULT_POSITION[0] + (distance / (111.32 * Math.cos((DEFAULT_POSITION[1] * Math.PI) / 180))) * Math.sin(bearing)
+      // The first shop of each name is the flagship; the others are branches named after the nearest place.
+      const nickname = i < shops.length ? shop.name : `${shop.name}（${nearestPlace(longitude, latitude)}店）`
       const salesRoll = random()
       insertMaster.run(
         id,
@@ -149,7 +152,7 @@ export function seedDatabase(db: Db, merchants: number): void {
             id,
             typeId,
             title,
-            centsOf(price),
+            centsOfText(price),
             /\.\d\d$/.test(price) ? 1 : 0,
             Math.floor(random() * 1000),
             goodsInfo(goodsId, title, g),
@@ -160,7 +163,7 @@ export function seedDatabase(db: Db, merchants: number): void {
         })
       })
       COUPON_SETS[i % COUPON_SETS.length].forEach(([minPrice, price, days], c) =>
-        insertCoupon.run(id, centsOf(price), centsOf(minPrice), days, c + 1),
+        insertCoupon.run(id, centsOfText(price), centsOfText(minPrice), days, c + 1),
       )
     }
   })()

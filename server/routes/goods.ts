@@ -1,0 +1,14 @@
+import type { ApiRouter } from '../api'
+import { ok, Refusal } from '../envelope'
+import { idField } from '../fields'
+import type { Goods } from '../goods'
+import type { Masters } from '../masters'
+
+/** A merchant's goods by goods type, for the shop screen. */
+export function goodsRoutes(api: ApiRouter, masters: Masters, goods: Goods): void {
+  api.get('/api/goods/typeGoodsList', ({ fields, origin }) => {
+    const masterId = idField(fields, 'master_id')
+    if (masters.find(masterId) === undefined) throw new Refusal('商家不存在')
+    return ok(goods.typesOf(masterId, origin))
+  })
+}

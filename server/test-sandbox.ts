@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { loadSettings } from '../config/settings'
+import { sign, type Fields } from '../src/ajax_api/sign'
+import { buildServer } from './app'
+
+/** A body as the tests read it: the envelope, loosely typed. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = { code: number; msg: string; data?: any; err?: number; [name: string]: any }
+
+export interface CallOptions {
+  method?: 'GET' | 'POST'
+  token?: string
+  /** Override the timestamp (ms); the sandbox clock otherwise. */
+  timestamp?: number
+}
+
+/**
+ * A sandbox server in-process on a fresh database in a temporary folder, with a
+ * clock the test moves, and a client that signs calls the way the app does.
+ */
+export interface Sandbox {
+  app: FastifyInstance
+  clock: { now: number }
+  dataDir: string
+  /** Signed fields as the app sends them. */
+  signed(fields: Fields, options?: CallOptions): Record<string, string>
+  call(path: string, fields?: Fields, options?: CallOptions): Promise<Answer>
+  /** Logs a number in with the code from the outbox; returns the token. */
+  login(tel: string): Promise<string>
+  close(): Promise<void>
+}
+
+export async function startSandbox(options: { merchants?: number } = {}): Promise<Sandbox> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-test-'))
+  const settings = loadSettings()
+  const clock = { now: Date.UTC(2026, 5, 1, 2, 0, 0) }
+  const app = await buildServer({
+    dataDir,
+    settings,
+    now: () => clock.now,
+    clientDir: join(dataDir, 'no-client'),
+    merchants: options.merchants,
+  })
+  const digest = settings.SIGN_DIGEST === 'md5' ? 'md5' : 'sha256'
+
+  const signed = (fields: Fields, callOptions: CallOptions = {}): Record<string, string> => {
+    // Each call a millisecond later, as a client's calls are, so that no two signatures repeat.
+    clock.now += 1
+    const all: Record<string, string> = {}
+    for (const [name, value] of Object.entries(fields)) all[name] = typeof value === 'string' ? value : String(value)
+    if (callOptions.token !== undefined) all['user-token'] = callOptions.token
+    all.timestamp = String(callOptions.timestamp ?? clock.now)
+    all.sign = sign(all, settings.SIGN_KEY, digest)
+    return all
+  }
+
+  const call = async (path: string, fields: Fields = {}, callOptions: CallOptions = {}): Promise<Answer> => {
+    const body = new URLSearchParams(signed(fields, callOptions)).toString()
+    const response =
+      (callOptions.method ?? 'GET') === 'GET'
+        ? await app.inject({ method: 'GET', url: `${path}?${body}` })
+        : await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
+    return response.json() as Answer
+  }
+
+  const login = async (tel: string): Promise<string> => {
+    const sent = await call('/api/sms_code/send', { tel })
+    if (sent.code !== 1) throw new Error(`SMS refused: ${sent.msg}`)
+    const outbox = (await app.inject({ method: 'GET', url: `/sandbox/sms?tel=${tel}` })).json() as Answer
+    const answer = await call('/api/login/login', { tel, code: outbox.data[0].code })
+    if (answer.code !== 1) throw new Error(`login refused: ${answer.msg}`)
+    return answer.data['user-token'] as string
+  }
+
+  return {
+    app,
+    clock,
+    dataDir,
+    signed,
+    call,
+    login,
+    close: async () => {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
