@@ -10,6 +10,7 @@ import { ReplayGuard, Sessions } from './auth'
 import type { ServerContext } from './context'
 import { isSeeded, openDatabase } from './db/database'
 import { seedDatabase } from './db/seed'
+import { seedDemoAccount } from './db/demo'
 import { DEFAULT_MERCHANTS } from './options'
 import { Refusal } from './envelope'
 import { parseFormText } from './fields'
@@ -67,7 +68,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     routerOptions: { querystringParser: parseFormText, ignoreTrailingSlash: false },
   })
   const db = openDatabase(options.dataDir, options.reset ?? false)
-  if (!isSeeded(db)) seedDatabase(db, options.merchants ?? DEFAULT_MERCHANTS)
+  const fresh = !isSeeded(db)
+  if (fresh) seedDatabase(db, options.merchants ?? DEFAULT_MERCHANTS)
   app.addHook('onClose', () => db.close())
 
   const uploadsDir = join(options.dataDir, 'uploads')
@@ -108,9 +110,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const coupons = new Coupons(db)
   const orders = new Orders(db, masters, goods)
   const payments = new Payments(db, orders, coupons)
+  if (fresh) db.transaction(() => seedDemoAccount({ users, coupons, goods, orders, payments }, ctx.now()))()
 
   const api = apiRouter(app, ctx)
-  accountRoutes(api, ctx, sms, users)
+  accountRoutes(api, ctx, sms, users, coupons)
   masterRoutes(api, ctx, masters)
   goodsRoutes(api, masters, goods)
   couponRoutes(api, masters, coupons)

@@ -27,6 +27,8 @@ export function couponStatus(coupon: Pick<HeldCoupon, 'used_at' | 'expires_at'>,
   return now < coupon.expires_at ? 1 : 3
 }
 
+export const WELCOME_PACK_SIZE = 3
+
 const STATUS_TEXT: Record<CouponStatus, string> = { 1: '可使用', 2: '已使用', 3: '已过期' }
 
 const HELD_COLUMNS = `uc.id, uc.coupon_id, uc.user_id, c.master_id, c.price_cents, c.min_price_cents,
@@ -46,6 +48,7 @@ export class Coupons {
   private readonly heldPage
   private readonly counts
   private readonly markUsedStatement
+  private readonly welcomeOffers
 
   constructor(db: Db) {
     this.offers = db.prepare<[number, number], { id: number; master_id: number; price_cents: number; min_price_cents: number; valid_days: number; is_had: number }>(
@@ -74,6 +77,10 @@ export class Coupons {
               coalesce(sum(used_at IS NULL AND expires_at <= ?), 0) AS timed
          FROM user_coupons WHERE user_id = ?`,
     )
+    this.welcomeOffers = db.prepare<[number], { id: number }>(
+      `SELECT min(c.id) AS id FROM coupons c JOIN masters m ON m.id = c.master_id
+        WHERE m.is_top = 1 GROUP BY c.master_id ORDER BY c.master_id LIMIT ?`,
+    )
     this.markUsedStatement = db.prepare('UPDATE user_coupons SET used_at = ?, order_id = ? WHERE id = ? AND used_at IS NULL')
   }
 
@@ -95,6 +102,11 @@ export class Coupons {
     if (offer === undefined) throw new Refusal('优惠券不存在')
     const added = this.claimStatement.run(userId, couponId, now, now + offer.valid_days * DAY_MS)
     if (added.changes === 0) throw new Refusal('您已经领取过该优惠券')
+  }
+
+  /** New users get a coupon of each of the first recommended merchants ("新人专享" on the banner). */
+  grantWelcomePack(userId: number, now: number): void {
+    for (const offer of this.welcomeOffers.all(WELCOME_PACK_SIZE)) this.claim(userId, offer.id, now)
   }
 
   /** The user's coupons of a merchant that apply to an amount, the most money off first. */

@@ -4,7 +4,9 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings } from '../config/settings'
 import { sign, type Fields } from '../src/ajax_api/sign'
+import Database from 'better-sqlite3'
 import { buildServer } from './app'
+import { DATABASE_FILE } from './db/database'
 
 /** A body as the tests read it: the envelope, loosely typed. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -28,6 +30,8 @@ export interface Sandbox {
   /** Signed fields as the app sends them. */
   signed(fields: Fields, options?: CallOptions): Record<string, string>
   call(path: string, fields?: Fields, options?: CallOptions): Promise<Answer>
+  /** Reads the sandbox's database directly, for what no answer shows. */
+  sql(query: string, ...params: unknown[]): Record<string, unknown>[]
   /** Logs a number in with the code from the outbox; returns the token. */
   login(tel: string): Promise<string>
   close(): Promise<void>
@@ -75,12 +79,22 @@ export async function startSandbox(options: { merchants?: number } = {}): Promis
     return answer.data['user-token'] as string
   }
 
+  const sql = (query: string, ...params: unknown[]): Record<string, unknown>[] => {
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
+    try {
+      return db.prepare(query).all(...params) as Record<string, unknown>[]
+    } finally {
+      db.close()
+    }
+  }
+
   return {
     app,
     clock,
     dataDir,
     signed,
     call,
+    sql,
     login,
     close: async () => {
       await app.close()

@@ -41,12 +41,12 @@ export class Users {
     this.updatePhoto = db.prepare('UPDATE users SET photo = ? WHERE id = ?')
   }
 
-  /** The user of a mobile number; a number seen for the first time signs up. */
-  findOrCreate(tel: string, now: number): User {
+  /** The user of a mobile number; a number seen for the first time signs up (`created`). */
+  findOrCreate(tel: string, now: number): { user: User; created: boolean } {
     const known = this.byTel.get(tel)
-    if (known !== undefined) return known
+    if (known !== undefined) return { user: known, created: false }
     this.insert.run(tel, defaultNickname(tel), now)
-    return this.byTel.get(tel) as User
+    return { user: this.byTel.get(tel) as User, created: true }
   }
 
   setNickname(userId: number, nickname: string): void {

@@ -131,7 +131,7 @@ export function seedDatabase(db: Db, merchants: number): void {
         id,
         nickname,
         shop.typeId,
-        i % 5 === 0 || random() < 0.1 ? 1 : 0,
+        i % 6 === 0 || random() < 0.1 ? 1 : 0,
         salesRoll < 0.1 ? 0 : Math.floor(salesRoll * salesRoll * 3000),
         shop.spec.infos[i % shop.spec.infos.length],
         `${pick(STREETS)}${1 + Math.floor(random() * 900)}号`,

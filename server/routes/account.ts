@@ -1,12 +1,13 @@
 import type { ApiRouter } from '../api'
 import type { ServerContext } from '../context'
+import type { Coupons } from '../coupons'
 import { ok, Refusal } from '../envelope'
 import { requiredText } from '../fields'
 import { SmsOutbox } from '../sms'
 import { checkNickname, Users } from '../users'
 
-/** SMS codes, login, the profile and the nickname. */
-export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsOutbox, users: Users): void {
+/** SMS codes, login (a new number signs up and gets the welcome coupons), the profile and the nickname. */
+export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsOutbox, users: Users, coupons: Coupons): void {
   api.get('/api/sms_code/send', ({ fields, now }) => {
     sms.send(requiredText(fields, 'tel').trim(), now)
     return ok(undefined, '验证码已发送')
@@ -16,7 +17,9 @@ export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsOutbox
     const tel = requiredText(fields, 'tel').trim()
     const code = requiredText(fields, 'code').trim()
     sms.consume(tel, code, now)
-    const token = ctx.sessions.open(users.findOrCreate(tel, now).id, now)
+    const { user, created } = users.findOrCreate(tel, now)
+    if (created) coupons.grantWelcomePack(user.id, now)
+    const token = ctx.sessions.open(user.id, now)
     return ok({ 'user-token': token }, '登录成功')
   })
 

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { loadSettings } from '../config/settings'
+import { sign } from '../src/ajax_api/sign'
+import { buildServer } from './app'
+import { SESSION_LIFETIME_MS, TIMESTAMP_WINDOW_MS } from './auth'
+import { startSandbox, type Sandbox } from './test-sandbox'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+let sandbox: Sandbox
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+afterAll(() => sandbox.close())
+
+const get = (query: string) => sandbox.app.inject({ method: 'GET', url: `/api/master/type?${query}` }).then((r) => r.json())
+
+describe('signed calls', () => {
+  it('accepts a call signed over the texts as they travel, "&", "=" and Chinese included', async () => {
+    const fields = sandbox.signed({ keywords: '面&=馆 %_', page: 1, longitude: 121.4737, latitude: 31.2304 })
+    const answer = await sandbox.app
+      .inject({ method: 'GET', url: `/api/search/master?${new URLSearchParams(fields)}` })
+      .then((r) => r.json())
+    expect(answer.code).toBe(1)
+  })
+
+  it.each([
+    { name: 'a wrong signature', change: (f: Record<string, string>) => ({ ...f, sign: f.sign.replace(/^./, (c) => (c === '0' ? '1' : '0')) }), msg: '签名错误' },
+    { name: 'a field changed after signing', change: (f: Record<string, string>) => ({ ...f, page: '2' }), msg: '签名错误' },
+    { name: 'a field added after signing', change: (f: Record<string, string>) => ({ ...f, type: '1' }), msg: '签名错误' },
+    { name: 'no signature', change: ({ sign: _sign, ...f }: Record<string, string>) => f, msg: '缺少签名' },
+    { name: 'no timestamp', change: ({ timestamp: _t, ...f }: Record<string, string>) => f, msg: '时间戳错误' },
+  ])('refuses $name', async ({ change, msg }) => {
+    const answer = await get(new URLSearchParams(change(sandbox.signed({ page: 1 }))).toString())
+    expect(answer).toEqual({ code: 0, msg })
+  })
+
+  it.each([
+    { name: 'too old', offset: -TIMESTAMP_WINDOW_MS - 1000 },
+    { name: 'too far ahead', offset: TIMESTAMP_WINDOW_MS + 1000 },
+  ])('refuses a timestamp $name, and accepts one just inside the window', async ({ offset }) => {
+    const stale = await sandbox.call('/api/master/type', {}, { timestamp: sandbox.clock.now + offset })
+    expect(stale.code).toBe(0)
+    expect(stale.msg).toContain('过期')
+    const inside = await sandbox.call('/api/master/type', {}, { timestamp: sandbox.clock.now + Math.sign(offset) * (TIMESTAMP_WINDOW_MS - 1000) })
+    expect(inside.code).toBe(1)
+  })
+
+  it('refuses a signature that was used before', async () => {
+    const query = new URLSearchParams(sandbox.signed({})).toString()
+    expect((await get(query)).code).toBe(1)
+    expect(await get(query)).toEqual({ code: 0, msg: '请勿重复提交请求' })
+  })
+
+  it('refuses a name given twice', async () => {
+    const fields = sandbox.signed({ page: 1 })
+    const answer = await get(`${new URLSearchParams(fields)}&page=1`)
+    expect(answer.code).toBe(0)
+  })
+})
+
+describe('login tokens', () => {
+  it.each([
+    { name: 'no token', token: undefined },
+    { name: 'an empty token', token: '' },
+    { name: 'an unknown token', token: 'not-a-token' },
+  ])('answers 6000 for $name', async ({ token }) => {
+    const answer = await sandbox.call('/api/user/getUserInfo', token === undefined ? {} : { 'user-token': token })
+    expect(answer.code).toBe(6000)
+  })
+
+  it('stores only a hash of the token, and lets it expire', async () => {
+    const token = await sandbox.login('13700000001')
+    const stored = sandbox.sql('SELECT token_hash FROM sessions').map((row) => row.token_hash)
+    expect(stored.length).toBeGreaterThan(0)
+    expect(stored).not.toContain(token)
+    expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(1)
+    sandbox.clock.now += SESSION_LIFETIME_MS
+    expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(6000)
+  })
+})
+
+describe('the MD5 digest setting', () => {
+  it('verifies MD5 signatures when the sign digest is md5', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-md5-'))
+    const settings = { ...loadSettings(), SIGN_DIGEST: 'md5' }
+    const app = await buildServer({ dataDir, settings, clientDir: join(dataDir, 'none') })
+    const call = (digest: 'md5' | 'sha256', timestamp: string) =>
+      app.inject({ method: 'GET', url: `/api/master/type?timestamp=${timestamp}&sign=${sign({ timestamp }, settings.SIGN_KEY, digest)}` })
+    const ok = await call('md5', String(Date.now()))
+    const refused = await call('sha256', String(Date.now() + 1))
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    expect(ok.json().code).toBe(1)
+    expect(refused.json().code).toBe(0)
+  })
+})

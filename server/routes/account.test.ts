@@ -1,0 +1,114 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startSandbox, type Sandbox } from '../test-sandbox'
+import { SMS_LIFETIME_MS, SMS_MAX_FAILED_ATTEMPTS, SMS_RESEND_MS } from '../sms'
+import { WELCOME_PACK_SIZE } from '../coupons'
+
+let sandbox: Sandbox
+beforeAll(async () => {
+  sandbox = await startSandbox()
+})
+afterAll(() => sandbox.close())
+
+const outbox = (tel: string) =>
+  sandbox.app.inject({ method: 'GET', url: `/sandbox/sms?tel=${tel}` }).then((r) => r.json() as { code: number; data: { tel: string; code: string; time: string }[] })
+
+describe('SMS codes', () => {
+  it('writes a five-digit code to the outbox, newest first, at most once a minute per number', async () => {
+    const tel = '13600000001'
+    expect(await sandbox.call('/api/sms_code/send', { tel })).toMatchObject({ code: 1 })
+    const tooSoon = await sandbox.call('/api/sms_code/send', { tel })
+    expect(tooSoon.code).toBe(0)
+    expect(tooSoon.msg).toMatch(/^验证码发送太频繁，请\d+秒后再试$/)
+    expect((await sandbox.call('/api/sms_code/send', { tel: '13600000002' })).code).toBe(1)
+
+    sandbox.clock.now += SMS_RESEND_MS
+    expect((await sandbox.call('/api/sms_code/send', { tel })).code).toBe(1)
+    const { code, data } = await outbox(tel)
+    expect(code).toBe(1)
+    expect(data).toHaveLength(2)
+    expect(data.every((m) => m.tel === tel && /^\d{5}$/.test(m.code))).toBe(true)
+    expect(data[0].time > data[1].time).toBe(true)
+  })
+
+  it.each(['1380013800', '138001380001', '2380013800a', ''])('refuses the number "%s"', async (tel) => {
+    expect(await sandbox.call('/api/sms_code/send', { tel })).toEqual({ code: 0, msg: '手机号格式不正确' })
+  })
+
+  it('shows the outbox on the sandbox page', async () => {
+    await sandbox.call('/api/sms_code/send', { tel: '13600000003' })
+    const page = await sandbox.app.inject({ method: 'GET', url: '/sandbox/' })
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.body).toContain('13600000003')
+  })
+})
+
+describe('login', () => {
+  const codeFor = async (tel: string) => {
+    await sandbox.call('/api/sms_code/send', { tel })
+    return (await outbox(tel)).data[0].code
+  }
+
+  it('signs a new number up with a default name, a drawn picture and the welcome coupons', async () => {
+    const tel = '13600000010'
+    const answer = await sandbox.call('/api/login/login', { tel, code: await codeFor(tel) })
+    expect(answer).toMatchObject({ code: 1, msg: '登录成功' })
+    const token = answer.data['user-token']
+    expect(token).toMatch(/^[\w-]{40,}$/)
+    const profile = await sandbox.call('/api/user/getUserInfo', {}, { token })
+    expect(profile.data).toMatchObject({ nickname: '悦禾用户0010', tel: '136****0010' })
+    const picture = await sandbox.app.inject({ method: 'GET', url: new URL(profile.data.photo).pathname })
+    expect(picture.headers['content-type']).toContain('image/svg+xml')
+    expect((await sandbox.call('/api/coupon/couponNum', {}, { token })).data).toEqual({ all: WELCOME_PACK_SIZE, use: WELCOME_PACK_SIZE, timed: 0 })
+  })
+
+  it('accepts a code once only', async () => {
+    const tel = '13600000011'
+    const code = await codeFor(tel)
+    expect((await sandbox.call('/api/login/login', { tel, code })).code).toBe(1)
+    expect(await sandbox.call('/api/login/login', { tel, code })).toEqual({ code: 0, msg: '请先获取验证码' })
+  })
+
+  it('refuses a wrong code, then an expired one', async () => {
+    const tel = '13600000012'
+    const code = await codeFor(tel)
+    const wrong = code === '00000' ? '00001' : '00000'
+    expect(await sandbox.call('/api/login/login', { tel, code: wrong })).toEqual({ code: 0, msg: '验证码错误' })
+    sandbox.clock.now += SMS_LIFETIME_MS + 1000
+    expect(await sandbox.call('/api/login/login', { tel, code })).toEqual({ code: 0, msg: '验证码已过期，请重新获取' })
+  })
+
+  it(`gives up on a code after ${SMS_MAX_FAILED_ATTEMPTS} wrong tries`, async () => {
+    const tel = '13600000013'
+    const code = await codeFor(tel)
+    const wrong = code === '99999' ? '99998' : '99999'
+    for (let i = 0; i < SMS_MAX_FAILED_ATTEMPTS; i++) await sandbox.call('/api/login/login', { tel, code: wrong })
+    expect((await sandbox.call('/api/login/login', { tel, code })).msg).toBe('验证码错误次数过多，请重新获取')
+  })
+
+  it('refuses a login without a code sent, or with fields missing', async () => {
+    expect((await sandbox.call('/api/login/login', { tel: '13600000014', code: '12345' })).msg).toBe('请先获取验证码')
+    expect(await sandbox.call('/api/login/login', { tel: '13600000014' })).toEqual({ code: 0, msg: '缺少参数：code' })
+  })
+})
+
+describe('nickname', () => {
+  let token: string
+  beforeAll(async () => {
+    token = await sandbox.login('13600000020')
+  })
+
+  it.each([
+    { nickname: '新名字', err: 0, code: 1 },
+    { nickname: '一二三四五六七八九十一二三四五六七八九十', err: 0, code: 1 },
+    { nickname: '一二三四五六七八九十一二三四五六七八九十一', err: 2, code: 0 },
+    { nickname: '   ', err: 2, code: 0 },
+    { nickname: '', err: 2, code: 0 },
+  ])('"$nickname" answers err $err', async ({ nickname, err, code }) => {
+    const before = (await sandbox.call('/api/user/getUserInfo', {}, { token })).data.nickname
+    const answer = await sandbox.call('/api/user/setNickname', { nickname }, { token, method: 'POST' })
+    expect(answer).toMatchObject({ code, err })
+    expect(answer.msg).not.toBe('')
+    const after = (await sandbox.call('/api/user/getUserInfo', {}, { token })).data.nickname
+    expect(after).toBe(err === 0 ? nickname.trim() : before)
+  })
+})
