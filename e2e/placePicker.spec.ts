@@ -83,13 +83,16 @@ test.describe('searching', () => {
     })
     await openPicker(page)
 
+    const lateAnswer = page.waitForResponse((r) => isGeocoderSearch(r.url()) && searchedText(r.url()) === '咖')
     const first = page.waitForRequest((r) => isGeocoderSearch(r.url()) && searchedText(r.url()) === '咖')
     await searchField(page).fill('咖')
     await first
     await searchField(page).pressSequentially('啡店', { delay: 60 })
     await expect(placeRows(page)).toHaveText([/咖啡店馆/])
-    await page.waitForTimeout(1500)
-    await expect(placeRows(page)).toHaveText([/咖啡店馆/])
+    await lateAnswer
+    // Two frames: time enough for the late answer to be read and drawn, were it still taken.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+    expect(await placeRows(page).allTextContents()).toEqual([expect.stringContaining('咖啡店馆')])
     expect(asked).toEqual(['', '咖', '咖啡店'])
   })
 
