@@ -1,0 +1,123 @@
+import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
+import { startLoggedIn } from './support/session'
+
+const DEVICE = { longitude: 121.4737, latitude: 31.2304 }
+test.use({ geolocation: DEVICE, permissions: ['geolocation'] })
+
+const HOME = 'section.screen[data-route="pages/tabBar/index"]'
+const CATEGORY = 'section.screen[data-route="pages/master/index"]'
+
+function fieldsOf(req: Request): Record<string, string> {
+  const fields = Object.fromEntries(new URL(req.url()).searchParams)
+  delete fields.timestamp
+  delete fields.sign
+  delete fields['user-token']
+  return fields
+}
+
+/** The category list's requests (the home list's carry no type_id). */
+function watchCategoryList(page: Page): Record<string, string>[] {
+  const sent: Record<string, string>[] = []
+  page.on('request', (req) => {
+    const fields = fieldsOf(req)
+    if (new URL(req.url()).pathname === '/api/master/list' && 'type_id' in fields) sent.push(fields)
+  })
+  return sent
+}
+
+async function openCategory(page: Page, index: number) {
+  await startLoggedIn(page)
+  await page.goto('/')
+  const type = page.locator(`${HOME} button.master-type`).nth(index)
+  const title = (await type.locator('.title').textContent())!
+  await type.click()
+  const screen = page.locator(CATEGORY)
+  await expect(screen.locator('.master-item').first()).toBeVisible()
+  return { screen, title }
+}
+
+/** A finger pulling the list down by `distance` px and letting go. */
+async function pullDown(page: Page, target: Locator, distance: number) {
+  const box = (await target.boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 3
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
+  await touch('touchStart', 0)
+  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy)
+  await touch('touchEnd', distance)
+  await cdp.detach()
+}
+
+test.describe('category screen', () => {
+  test('lists the category under its title, nearest first, with the position as one field', async ({ page }) => {
+    const sent = watchCategoryList(page)
+    const { screen, title } = await openCategory(page, 0)
+    await expect(screen.locator('.title-text')).toHaveText(title)
+    const typeId = new URLSearchParams((await screen.getAttribute('data-query'))!).get('type_id')!
+    expect(sent[0]).toEqual({ page: '1', loca: `${DEVICE.longitude},${DEVICE.latitude}`, type_id: typeId, order_way: '1' })
+    await expect(screen.getByRole('tab', { name: '距离最近' })).toHaveAttribute('aria-selected', 'true')
+    for (const tag of await screen.locator('.master-item .category').allTextContents()) expect(tag).toBe(title)
+    const km = (await screen.locator('.master-item .distance').allTextContents()).map((text) => parseFloat(text))
+    expect(km).toEqual([...km].sort((a, b) => a - b))
+  })
+
+  test('sends only the fields its sort sets', async ({ page }) => {
+    const sent = watchCategoryList(page)
+    const { screen } = await openCategory(page, 0)
+    const base = { page: '1', loca: `${DEVICE.longitude},${DEVICE.latitude}`, type_id: sent[0].type_id }
+    const choose = async (name: string, expected: Record<string, string>) => {
+      const before = sent.filter((f) => f.page === '1').length
+      await screen.getByRole('tab', { name }).click()
+      await expect.poll(() => sent.filter((f) => f.page === '1').length).toBe(before + 1)
+      expect(sent.filter((f) => f.page === '1').at(-1)).toEqual({ ...base, ...expected })
+    }
+    await choose('推荐商家', { type: '1' })
+    await expect(screen.locator('.master-item').first()).toBeVisible()
+    for (const card of await screen.locator('.master-item').all()) await expect(card.locator('.jian')).toBeVisible()
+    await choose('销量排序', { order_way: '0', order: '1' })
+    await choose('销量排序', { order_way: '0', order: '0' })
+    await choose('距离最近', { order_way: '1' })
+  })
+
+  test('asks for the next page at the bottom, ends the list, and a pull starts it over from page 1', async ({ page }) => {
+    const sent = watchCategoryList(page)
+    const { screen } = await openCategory(page, 0)
+    const body = screen.locator('.screen-body')
+    const end = screen.getByText('-- END --')
+    for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
+      await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
+      await page.waitForTimeout(150)
+    }
+    await expect(end).toBeVisible()
+    const pages = sent.map((f) => f.page)
+    expect(pages.length).toBeGreaterThan(1)
+    expect(pages).toEqual(pages.map((_, i) => String(i + 1)))
+    expect(await screen.locator('.master-item').count()).toBeGreaterThan(10)
+    await body.evaluate((el) => (el.scrollTop = 0))
+
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    await page.route('**/api/master/list?**', async (route) => {
+      await held
+      await route.continue()
+    })
+    await pullDown(page, screen.locator('.screen-body'), 160)
+    await expect(screen.locator('.van-pull-refresh__head')).toContainText('加载中 ...')
+    release()
+    await expect(screen.locator('.van-pull-refresh__head')).not.toContainText('加载中 ...')
+    // Page 1 replaced the whole list.
+    await expect(screen.locator('.master-item')).toHaveCount(10)
+    await expect(end).toHaveCount(0)
+    expect(sent.slice(pages.length).map((f) => f.page)).toEqual(['1'])
+  })
+
+  test('going back shows the home tab as it was', async ({ page }) => {
+    const { screen } = await openCategory(page, 1)
+    await screen.getByRole('button', { name: '返回' }).click()
+    await expect(page.locator(CATEGORY)).toHaveCount(0)
+    await expect(page.locator(HOME)).toBeVisible()
+    await expect(page.locator('.tab-bar')).toBeVisible()
+  })
+})
