@@ -19,6 +19,9 @@ export default defineConfig({
     viewport: { width: 375, height: 667 },
     browserName: 'chromium',
     locale: 'zh-CN',
+    // The sandbox seeds its merchants around Shanghai People's Square.
+    geolocation: { longitude: 121.4737, latitude: 31.2304 },
+    permissions: ['geolocation'],
     launchOptions: {
       executablePath: chromium,
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
