@@ -31,7 +31,7 @@ export function geocoderRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app.get('/geocoder/search', (request, reply) => {
     const fields = readFields(request.query)
     const q = (fields.q ?? '').trim()
-    const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(numberOr(fields.limit, DEFAULT_LIMIT, MAX_LIMIT))))
+    const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(numberOr(fields.limit, DEFAULT_LIMIT, Infinity))))
     const from: Position = [numberOr(fields.lon, DEFAULT_POSITION[0], 180), numberOr(fields.lat, DEFAULT_POSITION[1], 90)]
     const found = places
       .all()
