@@ -36,7 +36,7 @@ function lumaPlane(text: string): Uint8Array {
 }
 
 /** The bytes of a Y4M video (4:2:0, 10 frames a second) showing the QR code of `text`. */
-export function fakeCameraVideo(text: string): Buffer {
+function fakeCameraVideo(text: string): Buffer {
   const header = Buffer.from(`YUV4MPEG2 W${SIDE} H${SIDE} F10:1 Ip A1:1 C420jpeg\n`)
   const chroma = Buffer.alloc((SIDE / 2) * (SIDE / 2) * 2, NEUTRAL_CHROMA)
   const frame = Buffer.concat([Buffer.from('FRAME\n'), lumaPlane(text), chroma])

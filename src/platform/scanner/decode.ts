@@ -14,7 +14,7 @@ const PICTURE_SIDES = [1024, 2048]
 
 type Inversion = 'dontInvert' | 'attemptBoth'
 
-export function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
+function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
   const scale = Math.min(1, maxSide / Math.max(width, height))
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
