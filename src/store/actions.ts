@@ -90,6 +90,8 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
 
     async logout(): Promise<void> {
       commit.forgetUserToken()
+      // The profile belonged to the account that left; screens show a visitor now.
+      commit.setState({ name: 'userinfo', value: {} })
     },
   }
   return actions

@@ -50,11 +50,13 @@ describe('token', () => {
     expect(store.getters.userToken).toBe('')
   })
 
-  it('logs out by forgetting the token in state and storage', async () => {
+  it('logs out by forgetting the token in state and storage, and the profile with it', async () => {
     store.commit('userToken', 'tok')
+    store.commit('setState', { name: 'userinfo', value: { nickname: '小禾', photo: '/p.png' } })
     await store.dispatch('logout')
     expect(store.getters.userToken).toBe('')
     expect(localStorage.getItem('user-token')).toBeNull()
+    expect(store.state.userinfo).toEqual({})
   })
 })
 
