@@ -1,9 +1,8 @@
 import { expect, test, type Page, type Request, type Route } from '@playwright/test'
 import { startLoggedIn } from './support/session'
 
-// The phone sits in the middle of the sandbox's merchants.
+// Where the browser tests' phone is (the sandbox's seed position).
 const HERE = { longitude: 121.4737, latitude: 31.2304 }
-test.use({ geolocation: HERE, permissions: ['geolocation'] })
 
 interface GeocoderRow {
   place_id: number
@@ -40,7 +39,7 @@ function row(id: number, name: string): GeocoderRow {
 
 test('a searched and picked place becomes the position of the next merchant list', async ({ page, request }) => {
   const nearby = (await (
-    await request.get('/geocoder/search', { params: { q: '', format: 'json', limit: '20', lat: '31.2304', lon: '121.4737' } })
+    await request.get('/geocoder/search', { params: { q: '', format: 'json', limit: '20', lat: HERE.latitude, lon: HERE.longitude } })
   ).json()) as GeocoderRow[]
   const wanted = nearby[nearby.length - 1]
 

@@ -3,9 +3,6 @@ import QRCode from 'qrcode'
 import { test } from './support/fakeCamera'
 import { startLoggedIn } from './support/session'
 
-// The home tab reads the device position for its list; the phone is in the middle of the sandbox's merchants.
-test.use({ geolocation: { longitude: 121.4737, latitude: 31.2304 }, permissions: ['geolocation'] })
-
 const MERCHANT_CODE = 'https://m.yuehe.example.com/pay?master_id=12&from=qr'
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
