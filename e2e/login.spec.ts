@@ -4,7 +4,7 @@ import { freshTel, latestSmsCode } from './support/session'
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
 /** The login screen in front (a start without a token opens one for each profile request). */
 const loginScreen = (page: Page) => screen(page, 'pages/login/login').last()
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+const toast = (page: Page, text: string | RegExp) => page.locator('.van-toast').filter({ hasText: text })
 
 /** Every request the app sends to an API path, in order. */
 function recordCalls(page: Page, path: string): URL[] {

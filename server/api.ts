@@ -51,7 +51,7 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
       handler: async (request) => {
         const now = ctx.now()
         const fields = callFields(request)
-        verifySignedFields(fields, ctx.signature, ctx.replay, now)
+        verifySignedFields(fields, ctx.signature, ctx.replay, now, `${method} ${path}`)
         const user = ctx.sessions.userOf(fields['user-token'], now)
         return handler({
           fields,

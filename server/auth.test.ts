@@ -53,6 +53,13 @@ describe('signed calls', () => {
     expect(await get(query)).toEqual({ code: 0, msg: '请勿重复提交请求' })
   })
 
+  it('accepts the same fields signed in the same millisecond for another call', async () => {
+    const query = new URLSearchParams(sandbox.signed({})).toString()
+    expect((await get(query)).code).toBe(1)
+    const other = await sandbox.app.inject({ method: 'GET', url: `/api/banner/list?${query}` }).then((r) => r.json())
+    expect(other.code).toBe(1)
+  })
+
   it('refuses a name given twice', async () => {
     const fields = sandbox.signed({ page: 1 })
     const answer = await get(`${new URLSearchParams(fields)}&page=1`)

@@ -46,9 +46,18 @@ function sameText(a: string, b: string): boolean {
 /**
  * Checks a signed call: `sign` is the digest of the other fields' texts exactly as
  * they arrived (the client signs the texts it sends), the timestamp is recent, and
- * the same signature has not been used before.
+ * the same signature has not been used before for the same call. The signature
+ * does not cover the path, and a screen sends calls with the same fields in the
+ * same millisecond (the user tab asks for its profile and both counters at once),
+ * so a signature counts as seen only for the method and path it came with.
  */
-export function verifySignedFields(fields: Fields, settings: SignatureSettings, replay: ReplayGuard, now: number): void {
+export function verifySignedFields(
+  fields: Fields,
+  settings: SignatureSettings,
+  replay: ReplayGuard,
+  now: number,
+  call: string,
+): void {
   const given = fields.sign
   if (given === undefined || given === '') throw new Refusal('缺少签名')
   const timestamp = fields.timestamp
@@ -57,7 +66,7 @@ export function verifySignedFields(fields: Fields, settings: SignatureSettings, 
   if (!sameText(given.toLowerCase(), expected)) throw new Refusal('签名错误')
   const at = Number(timestamp)
   if (Math.abs(now - at) > TIMESTAMP_WINDOW_MS) throw new Refusal('请求已过期，请检查手机时间')
-  if (!replay.firstSight(expected, at + TIMESTAMP_WINDOW_MS, now)) throw new Refusal('请勿重复提交请求')
+  if (!replay.firstSight(`${call} ${expected}`, at + TIMESTAMP_WINDOW_MS, now)) throw new Refusal('请勿重复提交请求')
 }
 
 export interface User {
