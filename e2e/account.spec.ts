@@ -197,12 +197,20 @@ test.describe('user tab', () => {
     expect(await page.evaluate(() => localStorage.getItem('user-token'))).toBeNull()
     expect(JSON.parse((await page.evaluate(() => localStorage.getItem('cart'))) ?? 'null')).toEqual(cart)
 
-    // Leaving the login screen lands on the home tab; the user tab then asks to log in.
+    // Leaving the login screen lands on the home tab. The user tab then opens one
+    // login screen for each of its requests; leaving those shows the tab as a visitor's.
     await page.goBack()
     await expect(screen(page, 'pages/tabBar/index')).toBeVisible()
     await page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click()
-    await expect(screen(page, 'pages/login/login').last()).toBeVisible()
-    await expect(userTab(page).locator('.user-profile-login')).toHaveText('登录 / 注册')
+    await expect(screen(page, 'pages/login/login')).toHaveCount(3)
+    for (let open = 3; open > 0; open--) {
+      await page.goBack()
+      await expect(screen(page, 'pages/login/login')).toHaveCount(open - 1)
+    }
+    await expect(userTab(page)).toBeVisible()
+    await expect(page.locator('.tab-bar')).toBeVisible()
+    await expect(screen(page, 'pages/login/login')).toHaveCount(0)
+    await userTab(page).getByRole('button', { name: '登录 / 注册' }).click()
 
     const second = freshTel()
     await logInOnScreen(page, second)
