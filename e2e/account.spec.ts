@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadSettings } from '../config/settings'
 import { callApi, freshTel, latestSmsCode, startLoggedIn } from './support/session'
 
@@ -45,6 +45,23 @@ async function logInOnScreen(page: Page, tel: string): Promise<void> {
   await login.getByRole('button', { name: '立即登录' }).click()
   await expect(screen(page, 'pages/tabBar/index')).toBeVisible()
   await expect(screen(page, 'pages/login/login')).toHaveCount(0)
+}
+
+/** A logged-in user's settings screen, opened from the user tab's title-bar button. */
+async function openSettings(page: Page): Promise<{ token: string; settings: Locator }> {
+  const token = await startLoggedIn(page)
+  await openUserTab(page)
+  await userTab(page).getByRole('button', { name: '设置' }).click()
+  const settings = screen(page, 'pages/user/setting')
+  await expect(settings.locator('.title-text')).toHaveText('设置')
+  return { token, settings }
+}
+
+/** Picks a file with the settings screen's "修改头像". */
+async function pickPhoto(page: Page, settings: Locator, file: { name: string; mimeType: string; buffer: Buffer }): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await settings.getByText('修改头像').click()
+  await (await chooser).setFiles(file)
 }
 
 /** A PNG of the given size drawn by the browser itself. */
@@ -221,12 +238,8 @@ test.describe('user tab', () => {
 
 test.describe('settings', () => {
   test('the title-bar button opens settings; the nickname is changed, and a refused one is not reloaded', async ({ page }) => {
-    const token = await startLoggedIn(page)
+    const { token, settings } = await openSettings(page)
     const before = (await profileOf(page.request, token)).nickname
-    await openUserTab(page)
-    await userTab(page).getByRole('button', { name: '设置' }).click()
-    const settings = screen(page, 'pages/user/setting')
-    await expect(settings.locator('.title-text')).toHaveText('设置')
     await settings.getByText('修改昵称').click()
 
     const nicknameScreen = screen(page, 'pages/user/setting/nickname')
@@ -260,23 +273,16 @@ test.describe('settings', () => {
   })
 
   test('a picked picture is uploaded at most 1024 px wide and shows in settings and the user tab', async ({ page }) => {
-    const token = await startLoggedIn(page)
-    await openUserTab(page)
-    const oldPhoto = (await profileOf(page.request, token)).photo
-    await userTab(page).getByRole('button', { name: '设置' }).click()
-    const settings = screen(page, 'pages/user/setting')
+    const { token, settings } = await openSettings(page)
     const thumbnail = settings.locator('.setting-thumb')
-    await expect(thumbnail).toHaveAttribute('src', oldPhoto)
+    await expect(thumbnail).toHaveAttribute('src', (await profileOf(page.request, token)).photo)
 
     const uploads: string[] = []
     await page.route('**/api/user/setPhoto', (route) => {
       uploads.push(route.request().postDataBuffer()?.toString('latin1') ?? '')
       return route.continue()
     })
-    const big = await drawnPng(page, 2000, 1000)
-    const chooser = page.waitForEvent('filechooser')
-    await settings.getByText('修改头像').click()
-    await (await chooser).setFiles({ name: 'beach.png', mimeType: 'image/png', buffer: big })
+    await pickPhoto(page, settings, { name: 'beach.png', mimeType: 'image/png', buffer: await drawnPng(page, 2000, 1000) })
     await expect(thumbnail).toHaveAttribute('src', /\/uploads\//)
     const newPhoto = (await thumbnail.getAttribute('src')) ?? ''
     expect(newPhoto).toBe((await profileOf(page.request, token)).photo)
@@ -289,23 +295,16 @@ test.describe('settings', () => {
   })
 
   test('a refused or unanswered upload keeps the picture and says why', async ({ page }) => {
-    const token = await startLoggedIn(page)
-    await openUserTab(page)
+    const { token, settings } = await openSettings(page)
     const photo = (await profileOf(page.request, token)).photo
-    await userTab(page).getByRole('button', { name: '设置' }).click()
-    const settings = screen(page, 'pages/user/setting')
     const thumbnail = settings.locator('.setting-thumb')
 
-    let chooser = page.waitForEvent('filechooser')
-    await settings.getByText('修改头像').click()
-    await (await chooser).setFiles({ name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
+    await pickPhoto(page, settings, { name: 'note.png', mimeType: 'image/png', buffer: Buffer.from('not a picture at all') })
     await expect(toast(page, '只支持 JPG、PNG、GIF 或 WebP 图片')).toBeVisible()
     await expect(thumbnail).toHaveAttribute('src', photo)
 
     await page.route('**/api/user/setPhoto', (route) => route.abort('internetdisconnected'))
-    chooser = page.waitForEvent('filechooser')
-    await settings.getByText('修改头像').click()
-    await (await chooser).setFiles({ name: 'small.png', mimeType: 'image/png', buffer: await drawnPng(page, 64, 64) })
+    await pickPhoto(page, settings, { name: 'small.png', mimeType: 'image/png', buffer: await drawnPng(page, 64, 64) })
     await expect(toast(page, '上传失败，请检查网络后重试')).toBeVisible()
     await expect(thumbnail).toHaveAttribute('src', photo)
     expect((await profileOf(page.request, token)).photo).toBe(photo)
