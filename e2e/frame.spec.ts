@@ -82,6 +82,28 @@ test.describe('navigation', () => {
   })
 })
 
+test('the phone\'s back closes a full-screen layer, not the screen below it', async ({ page }) => {
+  await startLoggedIn(page)
+  await page.goto('/')
+  const home = screen(page, 'pages/tabBar/index')
+  await expect(home.locator('.master-item').first()).toBeVisible()
+  const picker = page.getByRole('dialog', { name: '选择位置' })
+  await page.getByRole('button', { name: '请选择您的位置' }).click()
+  await expect(picker).toBeVisible()
+  await page.goBack()
+  await expect(picker).toHaveCount(0)
+  await expect(home).toBeVisible()
+  // Closed by itself, the layer hands its history entry back: a push then back still lands on the tab.
+  await page.getByRole('button', { name: '请选择您的位置' }).click()
+  await picker.getByRole('button', { name: '取消' }).click()
+  await expect(picker).toHaveCount(0)
+  await home.locator('.master-item').first().click()
+  await expect(screen(page, 'pages/shop/index')).toBeVisible()
+  await page.goBack()
+  await expect(home).toBeVisible()
+  await expect(screen(page, 'pages/shop/index')).toHaveCount(0)
+})
+
 test('a wide desktop window shows a centred phone-width column', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 })
   await startLoggedIn(page)

@@ -42,13 +42,58 @@ function pushedDepth(): number {
 // screen of this run; they are told apart by this run's own mark.
 const run = Math.random().toString(36).slice(2)
 
-function entryState(depth: number) {
-  return { screenDepth: depth, run }
+function entryState(depth: number, layer?: number) {
+  return { screenDepth: depth, run, layer }
 }
 
-function historyDepth(state: unknown): number | undefined {
-  const rec = state as { screenDepth?: unknown; run?: unknown } | null
-  return rec?.run === run && typeof rec.screenDepth === 'number' ? rec.screenDepth : undefined
+interface EntryMark {
+  depth: number
+  layer?: number
+}
+
+function readEntry(state: unknown): EntryMark | undefined {
+  const rec = state as { screenDepth?: unknown; run?: unknown; layer?: unknown } | null
+  if (rec?.run !== run || typeof rec.screenDepth !== 'number') return undefined
+  return { depth: rec.screenDepth, layer: typeof rec.layer === 'number' ? rec.layer : undefined }
+}
+
+/**
+ * Full-screen layers over the screens (scanner, place picker, search) own a
+ * history entry too, so the phone's back closes the layer rather than the
+ * screen below it. When a layer closes by itself its entry is taken back, and
+ * navigation asked for meanwhile waits until the history has settled.
+ */
+interface Layer {
+  id: number
+  onBack: () => void
+}
+const layers: Layer[] = []
+let pendingBacks = 0
+let waiting: (() => void)[] = []
+
+function whenSettled(step: () => void): void {
+  if (pendingBacks > 0) waiting.push(step)
+  else step()
+}
+
+function takeBackEntry(): void {
+  pendingBacks += 1
+  history.back()
+}
+
+/** Opens a layer; `onBack` runs when the phone's back closes it. Returns what to call when it closes by itself. */
+export function openLayer(onBack: () => void): () => void {
+  const layer: Layer = { id: nextKey++, onBack }
+  whenSettled(() => {
+    layers.push(layer)
+    history.pushState(entryState(pushedDepth(), layer.id), '')
+  })
+  return () => {
+    const index = layers.indexOf(layer)
+    if (index < 0) return
+    layers.splice(index, 1)
+    takeBackEntry()
+  }
 }
 
 /** The screen in front: the top of the stack, or the current tab when the stack is empty. */
@@ -61,18 +106,26 @@ export const navState: Readonly<NavState> = nav
 export const tabBarVisible = computed(() => !nav.tabBarHidden && frontScreen.value?.entry.tab === true)
 
 export function push(url: string): void {
-  const { route, query } = parseRouteUrl(url)
-  const screen = instance(route, query, true)
-  if (!screen) return
-  nav.stack.push(screen)
-  history.pushState(entryState(pushedDepth()), '')
+  whenSettled(() => {
+    const { route, query } = parseRouteUrl(url)
+    const screen = instance(route, query, true)
+    if (!screen) return
+    nav.stack.push(screen)
+    history.pushState(entryState(pushedDepth()), '')
+  })
 }
 
 export function back(): void {
-  if (pushedDepth() > 0) history.back()
+  whenSettled(() => {
+    if (pushedDepth() > 0) history.back()
+  })
 }
 
 export function switchTab(route: string): void {
+  whenSettled(() => showTab(route))
+}
+
+function showTab(route: string): void {
   const depth = pushedDepth()
   nav.stack = []
   if (!nav.tabs.some((tab) => tab.route === route)) {
@@ -81,7 +134,10 @@ export function switchTab(route: string): void {
     nav.tabs.push(tab)
   }
   nav.currentTab = route
-  if (depth > 0) history.go(-depth)
+  if (depth > 0) {
+    pendingBacks += 1
+    history.go(-depth)
+  }
 }
 
 export function showTabBar(): void {
@@ -93,8 +149,24 @@ export function hideTabBar(): void {
 }
 
 function onPopState(event: PopStateEvent): void {
-  const target = historyDepth(event.state)
+  if (pendingBacks > 0) {
+    pendingBacks -= 1
+    if (pendingBacks === 0) {
+      const steps = waiting
+      waiting = []
+      steps.forEach((step) => step())
+    }
+    return
+  }
+  const mark = readEntry(event.state)
+  const topLayer = layers[layers.length - 1]
+  if (topLayer && mark?.layer !== topLayer.id) {
+    layers.pop()
+    topLayer.onBack()
+    return
+  }
   const current = pushedDepth()
+  const target = mark?.depth
   if (target === undefined) {
     history.replaceState(entryState(current), '')
   } else if (target < current) {
@@ -102,6 +174,9 @@ function onPopState(event: PopStateEvent): void {
   } else if (target > current) {
     // A forward step has no screen to show: undo it.
     history.go(current - target)
+  } else if (mark?.layer !== undefined) {
+    // A forward step onto the entry of a layer that has closed: undo it too.
+    takeBackEntry()
   }
 }
 

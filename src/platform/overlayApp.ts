@@ -1,11 +1,12 @@
 import { createApp, type Component } from 'vue'
+import { openLayer } from './navigator'
 import { showToast } from './ui'
 
 /**
  * Full-screen services (scanner, place picker) run as their own small Vue app
  * mounted on document.body, above the screens and independent of them. The
  * component gets a `finish(result)` prop; calling it closes the overlay and
- * settles the caller's promise. The component is loaded on first use so that
+ * settles the caller's promise. The phone's back closes it as a cancel would. The component is loaded on first use so that
  * its code stays out of the first screen.
  */
 export interface OverlayProps<T> {
@@ -39,10 +40,12 @@ export function overlayOpener<P extends object, T>(
         const finish = (result: T | null) => {
           if (finished) return
           finished = true
+          closeLayer()
           app.unmount()
           host.remove()
           resolve(result)
         }
+        const closeLayer = openLayer(() => finish(null))
         const app = createApp(component, { ...props, finish })
         app.mount(host)
       })
