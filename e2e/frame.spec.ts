@@ -33,6 +33,16 @@ test.describe('start-up', () => {
     await expect(screen(page, 'pages/tabBar/index')).toHaveCount(0)
   })
 
+  test('closing the login screens without logging in leaves a way to log in, not a blank screen', async ({ page }) => {
+    await page.goto('/')
+    await expect(screen(page, 'pages/login/login')).toHaveCount(2)
+    await page.goBack()
+    await page.goBack()
+    await expect(screen(page, 'pages/login/login')).toHaveCount(0)
+    await page.getByRole('button', { name: '去登录' }).click()
+    await expect(screen(page, 'pages/login/login').first()).toBeVisible()
+  })
+
   test('a start without network says so, then tries again once the network is back', async ({ page }) => {
     await startLoggedIn(page)
     await page.route('**/api/user/getUserInfo**', (route) => route.abort('internetdisconnected'))
