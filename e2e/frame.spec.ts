@@ -114,6 +114,19 @@ test('the phone\'s back closes a full-screen layer, not the screen below it', as
   await expect(screen(page, 'pages/shop/index')).toHaveCount(0)
 })
 
+test('the phone\'s back closes a dialog as its cancel would', async ({ page }) => {
+  await startLoggedIn(page)
+  await page.goto('/')
+  const home = screen(page, 'pages/tabBar/index')
+  await expect(home).toBeVisible()
+  await page.getByRole('button', { name: '客服热线' }).click()
+  const dialog = page.getByRole('dialog')
+  await expect(dialog).toContainText('拨打客服热线：')
+  await page.goBack()
+  await expect(dialog).toBeHidden()
+  await expect(home).toBeVisible()
+})
+
 test('a wide desktop window shows a centred phone-width column', async ({ page }) => {
   await page.setViewportSize({ width: 1280, height: 800 })
   await startLoggedIn(page)

@@ -1,6 +1,7 @@
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog } from 'vant'
+import { showToast as vantToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
+import { openLayer } from './navigator'
 
 /** Toasts, modal dialogs and the loading indicator. */
 
@@ -19,20 +20,36 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
-/** A modal dialog; resolves when it closes, telling whether it was confirmed. */
+/**
+ * A modal dialog; resolves when it closes, telling whether it was confirmed.
+ * The phone's back closes it as its cancel button would.
+ */
 export function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
-  return showDialog({
-    title: options.title,
-    message: options.content,
-    confirmButtonText: options.confirmText ?? '确定',
-    cancelButtonText: options.cancelText ?? '取消',
-    showCancelButton: options.showCancel ?? true,
-    confirmButtonColor: '#ff6a3d',
-    closeOnPopstate: false,
-  }).then(
-    () => ({ confirm: true }),
-    () => ({ confirm: false }),
-  )
+  return new Promise((resolve) => {
+    let settled = false
+    const settle = (confirm: boolean) => {
+      if (settled) return
+      settled = true
+      closeLayer()
+      resolve({ confirm })
+    }
+    const closeLayer = openLayer(() => {
+      closeDialog()
+      settle(false)
+    })
+    showDialog({
+      title: options.title,
+      message: options.content,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+      showCancelButton: options.showCancel ?? true,
+      confirmButtonColor: '#ff6a3d',
+      closeOnPopstate: false,
+    }).then(
+      () => settle(true),
+      () => settle(false),
+    )
+  })
 }
 
 export function showLoading(text: string): void {
