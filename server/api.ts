@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { Refusal, notLoggedIn, type Envelope } from './envelope'
+import { JsonText, Refusal, notLoggedIn, type Envelope } from './envelope'
 import { readFields, type Fields } from './fields'
 import { verifySignedFields, type User } from './auth'
 import type { ServerContext } from './context'
@@ -16,7 +16,7 @@ export interface ApiCall {
   requireUser(): User
 }
 
-export type ApiHandler = (call: ApiCall) => Envelope
+export type ApiHandler = (call: ApiCall) => Envelope | JsonText
 
 export interface ApiRouter {
   get(path: string, handler: ApiHandler): void
@@ -48,12 +48,12 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
     app.route({
       method,
       url: path,
-      handler: async (request) => {
+      handler: async (request, reply) => {
         const now = ctx.now()
         const fields = callFields(request)
         verifySignedFields(fields, ctx.signature, ctx.replay, now, `${method} ${path}`)
         const user = ctx.sessions.userOf(fields['user-token'], now)
-        return handler({
+        const answer = handler({
           fields,
           now,
           origin: requestOrigin(request),
@@ -63,6 +63,7 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
             return user
           },
         })
+        return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
       },
     })
   }

@@ -101,7 +101,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
 
   await app.register(fastifyFormbody, { parser: parseFormText })
-  await app.register(fastifyMultipart)
 
   const sms = new SmsOutbox(db, app.log)
   const users = new Users(db)
@@ -118,7 +117,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   goodsRoutes(api, masters, goods)
   couponRoutes(api, masters, coupons)
   orderRoutes(api, orders, payments)
-  photoRoutes(app, ctx, users, new PictureStore(uploadsDir))
+  // Multipart hooks run on every request of their scope, so only the upload gets them.
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart)
+    photoRoutes(scope, ctx, users, new PictureStore(uploadsDir))
+  })
   updateRoutes(app, ctx)
   geocoderRoutes(app, ctx)
   pictureRoutes(app, ctx)

@@ -30,3 +30,16 @@ export class Refusal extends Error {
 export function notLoggedIn(): Refusal {
   return new Refusal('请先登录', NOT_LOGGED_IN)
 }
+
+/**
+ * An answer already written as JSON text, for the hot lists whose records are
+ * serialised once and reused (see Masters).
+ */
+export class JsonText {
+  constructor(readonly text: string) {}
+}
+
+/** A success envelope around `data` given as JSON text. */
+export function okJson(dataJson: string, msg = 'ok'): JsonText {
+  return new JsonText(`{"code":1,"msg":${JSON.stringify(msg)},"data":${dataJson}}`)
+}

@@ -14,20 +14,3 @@ export function greatCircleKm(lng1: number, lat1: number, lng2: number, lat2: nu
   const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * RAD) * Math.cos(lat2 * RAD) * Math.sin(dLng / 2) ** 2
   return 2 * EARTH_RADIUS_KM * Math.asin(Math.min(1, Math.sqrt(a)))
 }
-
-/**
- * A longitude/latitude box that holds every point within `km` of a position
- * (wider near the poles; every longitude once the box would cross the antimeridian).
- */
-export function boxAround([lng, lat]: Position, km: number): { minLng: number; maxLng: number; minLat: number; maxLat: number } {
-  const dLat = km / (EARTH_RADIUS_KM * RAD)
-  const cos = Math.cos(Math.min(89.9, Math.abs(lat) + dLat) * RAD)
-  const dLng = dLat / Math.max(cos, 1e-6)
-  const wraps = lng - dLng < -180 || lng + dLng > 180
-  return {
-    minLng: wraps ? -180 : lng - dLng,
-    maxLng: wraps ? 180 : lng + dLng,
-    minLat: Math.max(-90, lat - dLat),
-    maxLat: Math.min(90, lat + dLat),
-  }
-}

@@ -11,6 +11,10 @@ async function main(): Promise<void> {
   const { port } = app.server.address() as AddressInfo
   const host = options.host.includes(':') ? `[${options.host}]` : options.host
   const base = `http://${host}:${port}`
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    // Close the database cleanly (its write-ahead log is folded back into the file).
+    process.once(signal, () => void app.close().then(() => process.exit(0)))
+  }
   console.log(`\n  悦禾 sandbox is running: open ${base}/\n  SMS outbox and cashier: ${base}/sandbox/\n`)
 }
 

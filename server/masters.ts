@@ -1,8 +1,9 @@
 import type { Db } from './db/database'
 import { readDiscountList } from './discounts'
-import { boxAround, greatCircleKm, type Position } from './geo'
+import { greatCircleKm, type Position } from './geo'
 import { PAGE_SIZE } from './fields'
 import { yuanText } from './money-text'
+import { NearestIndex } from './nearest'
 
 export type MasterOrder = 'distance' | 'sales-desc' | 'sales-asc'
 
@@ -17,6 +18,126 @@ export interface MasterQuery {
   keywords?: string | null
 }
 
+/** A merchant as the lists rank and show it. */
+export interface Merchant {
+  id: number
+  typeId: number | null
+  isTop: boolean
+  /** Sales of the month; grows as orders are paid. */
+  orderNum: number
+  position: Position
+  /** The member discounts as published (JSON text), or null. */
+  memberDiscountJson: string | null
+  /** The parts of the record's JSON that stay the same from answer to answer (see `recordJson`). */
+  json: { beforePhoto: string; afterPhoto: string; afterLogo: string | null; tail: string }
+}
+
+/** LIKE pattern for a text found anywhere, with %, _ and the escape character taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+const FROM = 'FROM masters m LEFT JOIN categories c ON c.id = m.type_id'
+const MATCHES = `(m.nickname LIKE :pattern ESCAPE '\\' OR m.info LIKE :pattern ESCAPE '\\' OR c.title LIKE :pattern ESCAPE '\\'
+  OR EXISTS (SELECT 1 FROM goods g WHERE g.master_id = m.id AND g.title LIKE :pattern ESCAPE '\\'))`
+
+/**
+ * Merchants: the lists of the home tab, the category screen and search, and one
+ * merchant's record.
+ *
+ * The sandbox's merchants are made by the seed and nothing edits them while the
+ * server runs, except the sales count that paying an order raises (through
+ * `countSale`, which writes the database and the copy here alike). So they are
+ * read from the database once, at start, with their categories, discounts and
+ * coupon offers, and indexed by position: a nearest-first page ranks the index
+ * and builds its ten records without a query. Orderings and matches that the
+ * database does better (sales, keywords) are still asked of it.
+ */
+export class Masters {
+  private readonly byId = new Map<number, Merchant>()
+  private readonly list: Merchant[]
+  private readonly index: NearestIndex
+  private readonly matching
+  private readonly bySalesDesc
+  private readonly bySalesAsc
+  private readonly addSale
+
+  constructor(db: Db) {
+    const rows = db
+      .prepare<[], MasterRow>(
+        `SELECT m.id, m.nickname, m.type_id, c.title AS type_title, m.is_top, m.order_num, m.info, m.address,
+                m.longitude, m.latitude, m.member_discount ${FROM} ORDER BY m.id`,
+      )
+      .all()
+    const offers = new Map<number, CouponOffer[]>()
+    for (const offer of db.prepare<[], CouponOffer & { master_id: number }>(
+      'SELECT master_id, id, price_cents, min_price_cents FROM coupons ORDER BY master_id, sort, id',
+    ).all()) {
+      offers.set(offer.master_id, [...(offers.get(offer.master_id) ?? []), offer])
+    }
+    this.list = rows.map((row) => merchantOf(row, offers.get(row.id) ?? []))
+    for (const merchant of this.list) this.byId.set(merchant.id, merchant)
+    this.index = new NearestIndex(this.list.map((m) => ({ id: m.id, position: m.position })))
+
+    this.matching = db.prepare<[{ pattern: string }], { id: number }>(`SELECT m.id ${FROM} WHERE ${MATCHES}`)
+    const bySales = (direction: 'ASC' | 'DESC') =>
+      db
+        .prepare<Record<string, unknown>, number>(
+          `SELECT m.id ${FROM}
+            WHERE (:top_only = 0 OR m.is_top = 1) AND (:type_id IS NULL OR m.type_id = :type_id) AND (:pattern IS NULL OR ${MATCHES})
+            ORDER BY m.order_num ${direction}, m.id ${direction}
+            LIMIT :limit OFFSET :offset`,
+        )
+        .pluck()
+    this.bySalesDesc = bySales('DESC')
+    this.bySalesAsc = bySales('ASC')
+    this.addSale = db.prepare('UPDATE masters SET order_num = order_num + 1 WHERE id = ?')
+  }
+
+  /** One page of merchants. */
+  page(query: MasterQuery): Merchant[] {
+    const pattern = query.keywords === undefined || query.keywords === null ? null : containsPattern(query.keywords)
+    const offset = (query.page - 1) * PAGE_SIZE
+    const typeId = query.typeId ?? null
+    const topOnly = query.topOnly === true
+    if (query.order !== 'distance') {
+      const statement = query.order === 'sales-desc' ? this.bySalesDesc : this.bySalesAsc
+      return this.find(statement.all({ top_only: topOnly ? 1 : 0, type_id: typeId, pattern, limit: PAGE_SIZE, offset }))
+    }
+    const matches = pattern === null ? null : new Set(this.matching.all({ pattern }).map((m) => m.id))
+    const ids = this.index.nearest(query.position, offset, PAGE_SIZE, (i) => {
+      const m = this.list[i]
+      return (!topOnly || m.isTop) && (typeId === null || m.typeId === typeId) && (matches === null || matches.has(m.id))
+    })
+    return this.find(ids)
+  }
+
+  /** Merchants by id, in the order of the ids given; unknown ids are left out. */
+  find(ids: readonly number[]): Merchant[] {
+    return ids.flatMap((id) => this.byId.get(id) ?? [])
+  }
+
+  /** A paid order counts as a sale of the month. */
+  countSale(masterId: number): void {
+    this.addSale.run(masterId)
+    const merchant = this.byId.get(masterId)
+    if (merchant !== undefined) merchant.orderNum += 1
+  }
+
+  /**
+   * The merchant record as the client reads it, as JSON text: `id`, `nickname`,
+   * `photo`, `is_top`, `type_id` and `type_info` (absent without a category),
+   * `order_num`, `distance` in km from `from` (absent without a position), `info`,
+   * `address`, `coupon_list` and `member_discount` (absent when the merchant has none).
+   */
+  recordJson(m: Merchant, origin: string, from: Position | null): string {
+    const o = JSON.stringify(origin).slice(1, -1)
+    const distance = from === null ? '' : `,"distance":${Math.round(greatCircleKm(from[0], from[1], m.position[0], m.position[1]) * 1000) / 1000}`
+    const type = m.json.afterLogo === null ? '' : o + m.json.afterLogo
+    return `${m.json.beforePhoto}${o}${m.json.afterPhoto}${type},"order_num":${m.orderNum}${distance}${m.json.tail}`
+  }
+}
+
 interface MasterRow {
   id: number
   nickname: string
@@ -26,7 +147,6 @@ interface MasterRow {
   order_num: number
   info: string
   address: string
-  tel: string
   longitude: number
   latitude: number
   member_discount: string | null
@@ -38,137 +158,31 @@ interface CouponOffer {
   min_price_cents: number
 }
 
-/** LIKE pattern for a text found anywhere, with %, _ and the escape character taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
-}
-
-const COLUMNS = `m.id, m.nickname, m.type_id, c.title AS type_title, m.is_top, m.order_num, m.info, m.address, m.tel,
-  m.longitude, m.latitude, m.member_discount`
-
-const FILTERS = `(:top_only = 0 OR m.is_top = 1)
-  AND (:type_id IS NULL OR m.type_id = :type_id)
-  AND (:pattern IS NULL
-    OR m.nickname LIKE :pattern ESCAPE '\\' OR m.info LIKE :pattern ESCAPE '\\' OR c.title LIKE :pattern ESCAPE '\\'
-    OR EXISTS (SELECT 1 FROM goods g WHERE g.master_id = m.id AND g.title LIKE :pattern ESCAPE '\\'))`
-
-/** A nearest-first search starts in a circle of this radius and doubles it until a page is full. */
-const FIRST_RADIUS_KM = 0.5
-/** Beyond half the earth's circumference every merchant is inside. */
-const WHOLE_EARTH_KM = 20_038
-
-/** Merchants: the lists of the home tab, the category screen and search, and one merchant's record. */
-export class Masters {
-  private readonly nearest
-  private readonly bySalesDesc
-  private readonly bySalesAsc
-  private readonly one
-  private readonly offers
-  private readonly extent: { minLng: number; maxLng: number; minLat: number; maxLat: number } | undefined
-
-  constructor(db: Db) {
-    const distance = 'distance_km(m.longitude, m.latitude, :lng, :lat)'
-    this.nearest = db.prepare<Record<string, unknown>, MasterRow & { distance: number }>(
-      `SELECT ${COLUMNS}, ${distance} AS distance
-         FROM master_positions p
-         JOIN masters m ON m.id = p.id
-         LEFT JOIN categories c ON c.id = m.type_id
-        WHERE p.max_lng >= :min_lng AND p.min_lng <= :max_lng AND p.max_lat >= :min_lat AND p.min_lat <= :max_lat
-          AND ${FILTERS}
-          AND distance <= :radius
-        ORDER BY distance, m.id
-        LIMIT :limit OFFSET :offset`,
-    )
-    const bySales = (direction: 'ASC' | 'DESC') =>
-      db.prepare<Record<string, unknown>, MasterRow>(
-        `SELECT ${COLUMNS} FROM masters m LEFT JOIN categories c ON c.id = m.type_id
-          WHERE ${FILTERS}
-          ORDER BY m.order_num ${direction}, m.id ${direction}
-          LIMIT :limit OFFSET :offset`,
-      )
-    this.bySalesDesc = bySales('DESC')
-    this.bySalesAsc = bySales('ASC')
-    this.one = db.prepare<[number], MasterRow>(`SELECT ${COLUMNS} FROM masters m LEFT JOIN categories c ON c.id = m.type_id WHERE m.id = ?`)
-    this.offers = db.prepare<[number], CouponOffer>(
-      'SELECT id, price_cents, min_price_cents FROM coupons WHERE master_id = ? ORDER BY sort, id',
-    )
-    // Merchants do not change while the server runs (the seed makes them), so the
-    // area they cover is read once: a search circle that covers it has found everyone.
-    this.extent = db
-      .prepare<[], { minLng: number | null; maxLng: number; minLat: number; maxLat: number }>(
-        'SELECT min(longitude) AS minLng, max(longitude) AS maxLng, min(latitude) AS minLat, max(latitude) AS maxLat FROM masters',
-      )
-      .all()
-      .filter((row) => row.minLng !== null)
-      .map((row) => ({ minLng: row.minLng as number, maxLng: row.maxLng, minLat: row.minLat, maxLat: row.maxLat }))[0]
-  }
-
-  /** One page of merchants, with each one's distance from the query's position. */
-  page(query: MasterQuery): { row: MasterRow; distance: number }[] {
-    const params = {
-      top_only: query.topOnly === true ? 1 : 0,
-      type_id: query.typeId ?? null,
-      pattern: query.keywords === undefined || query.keywords === null ? null : containsPattern(query.keywords),
-      limit: PAGE_SIZE,
-      offset: (query.page - 1) * PAGE_SIZE,
-    }
-    const [lng, lat] = query.position
-    if (query.order !== 'distance') {
-      const statement = query.order === 'sales-desc' ? this.bySalesDesc : this.bySalesAsc
-      return statement.all(params).map((row) => ({ row, distance: this.distanceTo(row, query.position) }))
-    }
-    for (let radius = FIRST_RADIUS_KM; ; radius *= 2) {
-      const box = boxAround(query.position, Math.min(radius, WHOLE_EARTH_KM))
-      const rows = this.nearest.all({ ...params, lng, lat, radius, min_lng: box.minLng, max_lng: box.maxLng, min_lat: box.minLat, max_lat: box.maxLat })
-      // Every merchant closer than `radius` was read, so a full page is the right page;
-      // a short one is final only once the circle holds every merchant there is.
-      if (rows.length === PAGE_SIZE || radius >= WHOLE_EARTH_KM || this.circleHoldsAll(query.position, radius)) {
-        return rows.map((row) => ({ row, distance: row.distance }))
-      }
-    }
-  }
-
-  private circleHoldsAll(position: Position, radius: number): boolean {
-    const e = this.extent
-    if (e === undefined) return true
-    const [lng, lat] = position
-    const corners: Position[] = [[e.minLng, e.minLat], [e.minLng, e.maxLat], [e.maxLng, e.minLat], [e.maxLng, e.maxLat]]
-    // The farthest point of a small box is one of its corners.
-    return corners.every(([x, y]) => greatCircleKm(lng, lat, x, y) <= radius)
-  }
-
-  find(id: number): MasterRow | undefined {
-    return this.one.get(id)
-  }
-
-  distanceTo(row: MasterRow, [lng, lat]: Position): number {
-    return greatCircleKm(lng, lat, row.longitude, row.latitude)
-  }
-
-  /** The merchant record as the client reads it; `distance` only when a position is known. */
-  record(row: MasterRow, origin: string, distance: number | null): Record<string, unknown> {
-    const discounts = readDiscountList(row.member_discount)
-    return {
-      id: row.id,
-      nickname: row.nickname,
-      photo: `${origin}/img/master/${row.id}.svg`,
-      is_top: row.is_top === 1,
-      ...(row.type_id === null || row.type_title === null
-        ? {}
-        : { type_id: row.type_id, type_info: { id: row.type_id, title: row.type_title, logo: `${origin}/img/category/${row.type_id}.svg` } }),
-      order_num: row.order_num,
-      ...(distance === null ? {} : { distance: Math.round(distance * 1000) / 1000 }),
-      info: row.info,
-      address: row.address,
-      tel: row.tel,
-      longitude: row.longitude,
-      latitude: row.latitude,
-      coupon_list: this.offers.all(row.id).map((offer) => ({
-        id: offer.id,
-        min_price: yuanText(offer.min_price_cents),
-        price: yuanText(offer.price_cents),
-      })),
-      ...(discounts === null ? {} : { member_discount: discounts }),
-    }
+/** A merchant of the database with the unchanging parts of its record written as JSON once. */
+function merchantOf(row: MasterRow, offers: readonly CouponOffer[]): Merchant {
+  const typeId = row.type_title === null ? null : row.type_id
+  const discounts = readDiscountList(row.member_discount)
+  const coupons = offers.map((offer) => ({ id: offer.id, min_price: yuanText(offer.min_price_cents), price: yuanText(offer.price_cents) }))
+  const tail = JSON.stringify({
+    info: row.info,
+    address: row.address,
+    coupon_list: coupons,
+    ...(discounts === null ? {} : { member_discount: discounts }),
+  })
+  return {
+    id: row.id,
+    typeId,
+    isTop: row.is_top === 1,
+    orderNum: row.order_num,
+    position: [row.longitude, row.latitude],
+    memberDiscountJson: row.member_discount,
+    json: {
+      beforePhoto: `{"id":${row.id},"nickname":${JSON.stringify(row.nickname)},"photo":"`,
+      afterPhoto:
+        `/img/master/${row.id}.svg","is_top":${row.is_top === 1}` +
+        (typeId === null ? '' : `,"type_id":${typeId},"type_info":{"id":${typeId},"title":${JSON.stringify(row.type_title)},"logo":"`),
+      afterLogo: typeId === null ? null : `/img/category/${typeId}.svg"}`,
+      tail: `,${tail.slice(1)}`,
+    },
   }
 }

@@ -108,7 +108,6 @@ export class Orders {
   private readonly cancelStatement
   private readonly paidStatement
   private readonly addSales
-  private readonly addMasterSales
 
   constructor(
     private readonly db: Db,
@@ -142,7 +141,6 @@ export class Orders {
       'UPDATE orders SET status = 1, paid_at = ?, user_coupon_id = ?, coupon_cents = ? WHERE id = ? AND status = 0',
     )
     this.addSales = db.prepare('UPDATE goods SET sale_total = sale_total + ? WHERE id = ?')
-    this.addMasterSales = db.prepare('UPDATE masters SET order_num = order_num + 1 WHERE id = ?')
   }
 
   private newOrderNumber(now: number): string {
@@ -182,7 +180,7 @@ export class Orders {
 
   /** An order of an amount the user typed, with the merchant's member discount as it stands now. */
   createFromAmount(userId: number, masterId: number, amountText: string, memo: string, now: number): number {
-    const master = this.masters.find(masterId)
+    const [master] = this.masters.find([masterId])
     if (master === undefined) throw new Refusal('商家不存在')
     const line = {
       goods_id: null,
@@ -190,7 +188,7 @@ export class Orders {
       price_cents: parseAmount(amountText),
       price_as_text: 0,
       num: 1,
-      member_discount_deal: master.member_discount,
+      member_discount_deal: master.memberDiscountJson,
     }
     return this.insert(userId, masterId, 'amount', checkMemo(memo), now, [line])
   }
@@ -228,7 +226,7 @@ export class Orders {
   markPaid(order: OrderRow, userCouponId: number | null, couponCents: number, now: number): boolean {
     if (this.paidStatement.run(now, userCouponId, couponCents, order.id).changes !== 1) return false
     for (const line of this.linesOf(order.id)) if (line.goods_id !== null) this.addSales.run(line.num, line.goods_id)
-    this.addMasterSales.run(order.master_id)
+    this.masters.countSale(order.master_id)
     return true
   }
 

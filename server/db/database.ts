@@ -2,7 +2,6 @@ import Database from 'better-sqlite3'
 import { mkdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { migrations } from './schema'
-import { registerFunctions } from './functions'
 
 export type Db = Database.Database
 
@@ -34,7 +33,9 @@ export function openDatabase(dataDir: string, reset = false): Db {
   db.pragma('synchronous = NORMAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
-  registerFunctions(db)
+  // Keep the working set in memory: lists read rows scattered over the file.
+  db.pragma('cache_size = -65536')
+  db.pragma('mmap_size = 268435456')
   migrate(db)
   return db
 }

@@ -56,7 +56,6 @@ export const migrations: readonly string[] = [
     order_num INTEGER NOT NULL DEFAULT 0,   -- sales of the month
     info TEXT NOT NULL,
     address TEXT NOT NULL,
-    tel TEXT NOT NULL,
     longitude REAL NOT NULL,
     latitude REAL NOT NULL,
     member_discount TEXT                    -- JSON list of {level, ratio}, or NULL
@@ -64,10 +63,6 @@ export const migrations: readonly string[] = [
   CREATE INDEX masters_by_sales ON masters(order_num, id);
   CREATE INDEX masters_by_type ON masters(type_id);
   CREATE INDEX masters_top ON masters(is_top);
-
-  -- Bounding boxes of the merchants' positions, so that a nearest-first page reads
-  -- only the merchants around the requested position.
-  CREATE VIRTUAL TABLE master_positions USING rtree(id, min_lng, max_lng, min_lat, max_lat);
 
   CREATE TABLE goods_types (
     id INTEGER PRIMARY KEY,

@@ -93,10 +93,9 @@ export function seedDatabase(db: Db, merchants: number): void {
   const insertBanner = db.prepare('INSERT INTO banners (id, title, subtitle, sort) VALUES (?, ?, ?, ?)')
   const insertPlace = db.prepare('INSERT INTO places (name, address, kind, longitude, latitude) VALUES (?, ?, ?, ?, ?)')
   const insertMaster = db.prepare(
-    `INSERT INTO masters (id, nickname, type_id, is_top, order_num, info, address, tel, longitude, latitude, member_discount)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO masters (id, nickname, type_id, is_top, order_num, info, address, longitude, latitude, member_discount)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const insertPosition = db.prepare('INSERT INTO master_positions (id, min_lng, max_lng, min_lat, max_lat) VALUES (?, ?, ?, ?, ?)')
   const insertType = db.prepare('INSERT INTO goods_types (id, master_id, title, sort) VALUES (?, ?, ?, ?)')
   const insertGoods = db.prepare(
     `INSERT INTO goods (id, master_id, type_id, title, price_cents, price_as_text, sale_total, info, member_discount, member_discount_deal, sort)
@@ -135,12 +134,10 @@ export function seedDatabase(db: Db, merchants: number): void {
         salesRoll < 0.1 ? 0 : Math.floor(salesRoll * salesRoll * 3000),
         shop.spec.infos[i % shop.spec.infos.length],
         `${pick(STREETS)}${1 + Math.floor(random() * 900)}号`,
-        `021-${String(50000000 + Math.floor(random() * 40000000))}`,
         Number(longitude.toFixed(6)),
         Number(latitude.toFixed(6)),
         json(MERCHANT_DISCOUNTS[i % MERCHANT_DISCOUNTS.length]),
       )
-      insertPosition.run(id, longitude, longitude, latitude, latitude)
 
       const discounted = MERCHANT_DISCOUNTS[i % MERCHANT_DISCOUNTS.length] !== null
       shop.spec.types.forEach((type, t) => {

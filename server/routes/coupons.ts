@@ -7,7 +7,7 @@ import type { Masters } from '../masters'
 /** Claimable coupons of a shop, claiming, the coupons usable for an amount, and the user's coupons. */
 export function couponRoutes(api: ApiRouter, masters: Masters, coupons: Coupons): void {
   const existingMaster = (id: number): number => {
-    if (masters.find(id) === undefined) throw new Refusal('商家不存在')
+    if (masters.find([id]).length === 0) throw new Refusal('商家不存在')
     return id
   }
 

@@ -8,7 +8,7 @@ import type { Masters } from '../masters'
 export function goodsRoutes(api: ApiRouter, masters: Masters, goods: Goods): void {
   api.get('/api/goods/typeGoodsList', ({ fields, origin }) => {
     const masterId = idField(fields, 'master_id')
-    if (masters.find(masterId) === undefined) throw new Refusal('商家不存在')
+    if (masters.find([masterId]).length === 0) throw new Refusal('商家不存在')
     return ok(goods.typesOf(masterId, origin))
   })
 }

@@ -14,6 +14,12 @@ type Master = Record<string, any>
 
 const home = { longitude: '121.4737', latitude: '31.2304' }
 
+/** Kilometres from a position to a merchant, by the merchant's position in the database. */
+function kmTo(id: number, [lng, lat]: readonly [number, number]): number {
+  const [m] = sandbox.sql('SELECT longitude, latitude FROM masters WHERE id = ?', id) as { longitude: number; latitude: number }[]
+  return greatCircleKm(lng, lat, m.longitude, m.latitude)
+}
+
 /** Every page of a list until the first empty one. */
 async function allPages(path: string, fields: Record<string, string>): Promise<Master[][]> {
   const pages: Master[][] = []
@@ -55,13 +61,12 @@ describe('the merchant list', () => {
     const byPair = await sandbox.call('/api/master/list', { page: '1', order_way: '1', longitude: String(lng), latitude: String(lat) })
     const byLoca = await sandbox.call('/api/master/list', { page: '1', order_way: '1', loca: `${lng},${lat}` })
     expect(byLoca.data).toEqual(byPair.data)
-    for (const m of byPair.data) expect(m.distance).toBeCloseTo(greatCircleKm(lng, lat, m.longitude, m.latitude), 2)
+    for (const m of byPair.data) expect(m.distance).toBeCloseTo(kmTo(m.id, [lng, lat]), 2)
   })
 
   it('measures from the default position when none is sent', async () => {
     const answer = await sandbox.call('/api/master/list', { page: '1' })
-    const [lng, lat] = DEFAULT_POSITION
-    expect(answer.data[0].distance).toBeCloseTo(greatCircleKm(lng, lat, answer.data[0].longitude, answer.data[0].latitude), 2)
+    expect(answer.data[0].distance).toBeCloseTo(kmTo(answer.data[0].id, DEFAULT_POSITION), 2)
   })
 
   it.each([

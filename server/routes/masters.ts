@@ -1,6 +1,6 @@
 import type { ApiRouter } from '../api'
 import type { ServerContext } from '../context'
-import { ok, Refusal } from '../envelope'
+import { ok, okJson, Refusal } from '../envelope'
 import { choiceField, idField, pageField, requiredText, type Fields } from '../fields'
 import type { MasterOrder, Masters } from '../masters'
 import { positionOrDefault, readPosition } from '../position'
@@ -31,30 +31,31 @@ export function masterRoutes(api: ApiRouter, ctx: ServerContext, masters: Master
   )
 
   api.get('/api/master/list', ({ fields, origin }) => {
+    const position = positionOrDefault(fields)
     const page = masters.page({
-      position: positionOrDefault(fields),
+      position,
       order: masterOrder(fields),
       page: pageField(fields),
       topOnly: choiceField(fields, 'type', [0, 1] as const, 0) === 1,
       typeId: optionalId(fields, 'type_id'),
     })
-    return ok(page.map(({ row, distance }) => masters.record(row, origin, distance)))
+    return okJson(`[${page.map((m) => masters.recordJson(m, origin, position)).join(',')}]`)
   })
 
   api.get('/api/search/master', ({ fields, origin }) => {
+    const position = positionOrDefault(fields)
     const page = masters.page({
-      position: positionOrDefault(fields),
+      position,
       order: 'distance',
       page: pageField(fields),
       keywords: requiredText(fields, 'keywords').trim(),
     })
-    return ok(page.map(({ row, distance }) => masters.record(row, origin, distance)))
+    return okJson(`[${page.map((m) => masters.recordJson(m, origin, position)).join(',')}]`)
   })
 
   api.get('/api/master/view', ({ fields, origin }) => {
-    const row = masters.find(idField(fields, 'id'))
-    if (row === undefined) throw new Refusal('商家不存在')
-    const position = readPosition(fields)
-    return ok(masters.record(row, origin, position === null ? null : masters.distanceTo(row, position)))
+    const [merchant] = masters.find([idField(fields, 'id')])
+    if (merchant === undefined) throw new Refusal('商家不存在')
+    return okJson(masters.recordJson(merchant, origin, readPosition(fields)))
   })
 }

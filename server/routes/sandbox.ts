@@ -58,6 +58,8 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
  * the SMS outbox, and the cashier where a payment code is paid.
  */
 export function sandboxRoutes(app: FastifyInstance, sms: SmsOutbox, payments: Payments, now: () => number): void {
+  app.get('/sandbox/health', () => ({ code: 1, msg: 'ok' }))
+
   app.get('/sandbox/sms', (request) => {
     const tel = readFields(request.query).tel
     return { code: 1, msg: 'ok', data: sms.messages(tel === '' ? undefined : tel) }

@@ -1,0 +1,127 @@
+import { fork, spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { availableParallelism, tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import type { LoadJob, LoadReport } from './bench-load'
+
+/**
+ * Server benchmark: starts the sandbox server on loopback over a database seeded
+ * with many merchants, loads it with concurrent signed requests from several
+ * processes, and prints requests per second and p50/p99 latency of the merchant
+ * list sorted by distance beside a trivial route of the same server.
+ *
+ *   npx tsx scripts/bench-server.ts [--merchants 10000] [--seconds 10] [--connections 40] [--clients N]
+ *
+ * Signing a call costs the load generator about as much as checking it costs the
+ * server, so the load comes from several processes (by default all cores but two,
+ * at most ten) to keep the one-threaded server busy.
+ */
+
+const root = fileURLToPath(new URL('..', import.meta.url))
+
+function option(name: string, fallback: number): number {
+  const i = process.argv.indexOf(`--${name}`)
+  const value = i < 0 ? fallback : Number(process.argv[i + 1])
+  if (!Number.isInteger(value) || value < 1) throw new Error(`--${name} takes a whole number`)
+  return value
+}
+
+const merchants = option('merchants', 10_000)
+const seconds = option('seconds', 10)
+const connections = option('connections', 40)
+const clients = option('clients', Math.max(2, Math.min(10, availableParallelism() - 2)))
+
+/** Starts the server and resolves with its address once it listens. */
+function startServer(dataDir: string): Promise<{ server: ChildProcess; base: string }> {
+  const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts', '--reset', '--merchants', String(merchants)], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  return new Promise((resolve, reject) => {
+    let output = ''
+    server.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString()
+      const found = /open (http:\/\/[\d.]+:\d+)\//.exec(output)
+      if (found !== null) resolve({ server, base: found[1] })
+    })
+    server.on('exit', (code) => reject(new Error(`server exited with ${code}\n${output}`)))
+  })
+}
+
+function load(job: LoadJob): Promise<LoadReport> {
+  const client = fork(join(root, 'scripts', 'bench-load.ts'), [JSON.stringify(job)], { execArgv: ['--import', 'tsx'] })
+  return new Promise((resolve, reject) => {
+    client.once('message', (report) => resolve(report as LoadReport))
+    client.once('error', reject)
+    client.once('exit', (code) => reject(new Error(`load process exited with ${code}`)))
+  })
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  return sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))]
+}
+
+interface Figures {
+  name: string
+  rps: number
+  p50: number
+  p99: number
+  failures: number
+}
+
+async function measure(name: string, job: Omit<LoadJob, 'connections' | 'warmupSeconds' | 'seconds'>): Promise<Figures> {
+  const perClient = Math.max(1, Math.round(connections / clients))
+  const reports = await Promise.all(
+    Array.from({ length: clients }, () => load({ ...job, connections: perClient, warmupSeconds: 2, seconds })),
+  )
+  const latencies = reports.flatMap((r) => r.latencies).sort((a, b) => a - b)
+  return {
+    name,
+    rps: latencies.length / seconds,
+    p50: percentile(latencies, 50),
+    p99: percentile(latencies, 99),
+    failures: reports.reduce((n, r) => n + r.failures, 0),
+  }
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-bench-'))
+  const seeding = performance.now()
+  const { server, base } = await startServer(dataDir)
+  console.log(`server ${base}, ${merchants} merchants seeded in ${((performance.now() - seeding) / 1000).toFixed(1)} s`)
+  console.log(`${clients} load processes, ${connections} connections, ${seconds} s per route after 2 s of warm-up\n`)
+  try {
+    const trivial = await measure('GET /sandbox/health (trivial)', { base, kind: 'plain', path: '/sandbox/health', fields: {}, jitter: 0 })
+    const banners = await measure('GET /api/banner/list (signed)', { base, kind: 'signed', path: '/api/banner/list', fields: {}, jitter: 0 })
+    const list = await measure('GET /api/master/list by distance', {
+      base,
+      kind: 'signed',
+      path: '/api/master/list',
+      fields: { type: '0', page: '1', order_way: '1', order: '', longitude: '121.4737', latitude: '31.2304' },
+      jitter: 0.05,
+    })
+    const rows = [trivial, banners, list]
+    const width = Math.max(...rows.map((r) => r.name.length))
+    console.log(`${'route'.padEnd(width)}  ${'req/s'.padStart(8)}  ${'p50 ms'.padStart(7)}  ${'p99 ms'.padStart(7)}  failures`)
+    for (const r of rows) {
+      console.log(`${r.name.padEnd(width)}  ${r.rps.toFixed(0).padStart(8)}  ${r.p50.toFixed(2).padStart(7)}  ${r.p99.toFixed(2).padStart(7)}  ${r.failures}`)
+    }
+    const share = (r: Figures, of: Figures) => `${((r.rps / of.rps) * 100).toFixed(0)} %`
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met')
+    console.log(
+      `\nmerchant list: ${share(list, trivial)} of the trivial route's throughput (target ≥ 25 %: ${verdict(list.rps >= trivial.rps / 4)}), ` +
+        `${share(list, banners)} of the smallest signed call's; p99 ${list.p99.toFixed(2)} ms (target < 20 ms: ${verdict(list.p99 < 20)})`,
+    )
+    if (rows.some((r) => r.failures > 0)) process.exitCode = 1
+  } finally {
+    server.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
