@@ -157,36 +157,36 @@ async function appendPage(page: Page, expected: number): Promise<void> {
   )
 }
 
-/** Scrolls the list from top to bottom at a brisk fling speed (about 18 000 px/s at 60 fps); times it in the page. */
+/**
+ * Scrolls the list from top to bottom at a brisk fling speed (300 px a frame,
+ * about 18 000 px/s at 60 fps) and times it in the page. The end is read again
+ * on every frame: cards measure themselves as they come into view, so the
+ * list's height moves while it scrolls.
+ */
 async function scrollThrough(page: Page) {
-  return page.evaluate(
-    (home) =>
-      new Promise<{ ms: number; distance: number; frames: number; longestFrame: number }>((resolve) => {
-        const body = document.querySelector(`${home} .screen-body`) as HTMLElement
-        body.scrollTop = 0
-        requestAnimationFrame(() => {
-          const start = performance.now()
-          const end = body.scrollHeight - body.clientHeight
-          let last = start
-          let frames = 0
-          let longestFrame = 0
-          const step = (now: number) => {
-            frames += 1
-            longestFrame = Math.max(longestFrame, now - last)
-            last = now
-            body.scrollTop = Math.min(end, body.scrollTop + 300)
-            if (body.scrollTop < end - 1) requestAnimationFrame(step)
-            else requestAnimationFrame((done) => resolve({ ms: done - start, distance: end, frames, longestFrame }))
-          }
-          requestAnimationFrame(step)
-        })
-      }),
-    HOME,
-  )
+  // Written without named inner functions: tsx would wrap them in a helper that the page does not have.
+  return page.evaluate(async (home) => {
+    const body = document.querySelector(`${home} .screen-body`) as HTMLElement
+    body.scrollTop = 0
+    const start = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
+    let last = start
+    let frames = 0
+    let longestFrame = 0
+    for (;;) {
+      const end = body.scrollHeight - body.clientHeight
+      body.scrollTop = Math.min(end, body.scrollTop + 300)
+      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve))
+      frames += 1
+      longestFrame = Math.max(longestFrame, now - last)
+      last = now
+      if (body.scrollTop >= end - 1) return { ms: now - start, distance: body.scrollTop, frames, longestFrame }
+    }
+  }, HOME)
 }
 
 async function main(): Promise<void> {
-  const sandbox = await startSandbox(PAGES * PAGE_SIZE + 40)
+  // Exactly 50 pages: the page after the last is empty and ends the list.
+  const sandbox = await startSandbox(PAGES * PAGE_SIZE)
   const limit = setTimeout(() => {
     console.error(`the benchmark did not finish within ${RUN_LIMIT_MS / 60_000} minutes`)
     sandbox.stop()
@@ -203,7 +203,10 @@ async function main(): Promise<void> {
     })
 
     await browser.startTracing(page, { categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing'] })
-    for (let n = 2; n <= PAGES; n++) await appendPage(page, n * PAGE_SIZE)
+    for (let n = 2; n <= PAGES; n++) {
+      await appendPage(page, n * PAGE_SIZE)
+      if (n % 10 === 0) process.stderr.write(`  appended page ${n}\n`)
+    }
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] }
     const cards = await cardCount(page)
 
