@@ -1,4 +1,5 @@
-import { expect, test, type Locator, type Page, type Request } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { watchCalls } from './support/sentFields'
 import { startLoggedIn } from './support/session'
 
 const DEVICE = { longitude: 121.4737, latitude: 31.2304 }
@@ -7,23 +8,8 @@ test.use({ geolocation: DEVICE, permissions: ['geolocation'] })
 const HOME = 'section.screen[data-route="pages/tabBar/index"]'
 const CATEGORY = 'section.screen[data-route="pages/master/index"]'
 
-function fieldsOf(req: Request): Record<string, string> {
-  const fields = Object.fromEntries(new URL(req.url()).searchParams)
-  delete fields.timestamp
-  delete fields.sign
-  delete fields['user-token']
-  return fields
-}
-
 /** The category list's requests (the home list's carry no type_id). */
-function watchCategoryList(page: Page): Record<string, string>[] {
-  const sent: Record<string, string>[] = []
-  page.on('request', (req) => {
-    const fields = fieldsOf(req)
-    if (new URL(req.url()).pathname === '/api/master/list' && 'type_id' in fields) sent.push(fields)
-  })
-  return sent
-}
+const watchCategoryList = (page: Page) => watchCalls(page, '/api/master/list', (fields) => 'type_id' in fields)
 
 async function openCategory(page: Page, index: number) {
   await startLoggedIn(page)
@@ -42,7 +28,7 @@ async function pullDown(page: Page, target: Locator, distance: number) {
   const x = box.x + box.width / 2
   const y = box.y + box.height / 3
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, dy: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
   await touch('touchStart', 0)
   for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy)

@@ -1,4 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
+import { expect, test, type Page } from '@playwright/test'
+import { watchCalls } from './support/sentFields'
 import { startLoggedIn } from './support/session'
 
 // The phone stands in the middle of the sandbox's merchants.
@@ -9,22 +10,8 @@ const HOME = 'section.screen[data-route="pages/tabBar/index"]'
 const home = (page: Page) => page.locator(HOME)
 const cards = (page: Page) => home(page).locator('.master-item')
 
-function fieldsOf(req: Request): Record<string, string> {
-  const fields = Object.fromEntries(new URL(req.url()).searchParams)
-  delete fields.timestamp
-  delete fields.sign
-  delete fields['user-token']
-  return fields
-}
-
 /** Every home list request the page sends, with its fields. */
-function watchList(page: Page): Record<string, string>[] {
-  const sent: Record<string, string>[] = []
-  page.on('request', (req) => {
-    if (new URL(req.url()).pathname === '/api/master/list') sent.push(fieldsOf(req))
-  })
-  return sent
-}
+const watchList = (page: Page) => watchCalls(page, '/api/master/list')
 
 async function openHome(page: Page) {
   await startLoggedIn(page)

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
+import { watchCalls } from './support/sentFields'
 import { startLoggedIn } from './support/session'
 
 const DEVICE = { longitude: 121.4737, latitude: 31.2304 }
@@ -10,20 +11,7 @@ const overlay = (page: Page) => page.getByRole('dialog', { name: '搜索' })
 const field = (page: Page) => overlay(page).getByPlaceholder('搜索附近店铺')
 const chips = (page: Page) => overlay(page).locator('.chip')
 
-/** The search requests the page sends, with their fields. */
-function watchSearch(page: Page): Record<string, string>[] {
-  const sent: Record<string, string>[] = []
-  page.on('request', (req) => {
-    const url = new URL(req.url())
-    if (url.pathname !== '/api/search/master') return
-    const fields = Object.fromEntries(url.searchParams)
-    delete fields.timestamp
-    delete fields.sign
-    delete fields['user-token']
-    sent.push(fields)
-  })
-  return sent
-}
+const watchSearch = (page: Page) => watchCalls(page, '/api/search/master')
 
 async function openHome(page: Page) {
   await startLoggedIn(page)
