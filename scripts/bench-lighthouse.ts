@@ -25,7 +25,6 @@ interface RunFigures {
   lcp: number
   tbt: number
   cls: number
-  lcpElement: string
 }
 
 function median(values: number[]): number {
@@ -73,21 +72,17 @@ async function main(): Promise<void> {
       const { lhr } = result
       if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
       const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-      const element = lhr.audits['largest-contentful-paint-element']?.details as
-        | { items?: { items?: { node?: { snippet?: string } }[] }[] }
-        | undefined
       runs.push({
         score: Math.round((lhr.categories.performance.score ?? 0) * 100),
         fcp: audit('first-contentful-paint'),
         lcp: audit('largest-contentful-paint'),
         tbt: audit('total-blocking-time'),
         cls: audit('cumulative-layout-shift'),
-        lcpElement: element?.items?.[0]?.items?.[0]?.node?.snippet ?? '?',
       })
       const r = runs[runs.length - 1]
       console.log(
         `  run ${i + 1}: score ${r.score}, FCP ${r.fcp.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms,` +
-          ` CLS ${r.cls.toFixed(3)}; LCP element ${r.lcpElement}`,
+          ` CLS ${r.cls.toFixed(3)}`,
       )
     }
     await browser.disconnect()
