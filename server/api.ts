@@ -48,7 +48,7 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
     app.route({
       method,
       url: path,
-      handler: async (request, reply) => {
+      handler: (request, reply) => {
         const now = ctx.now()
         const fields = callFields(request)
         verifySignedFields(fields, ctx.signature, ctx.replay, now, `${method} ${path}`)
@@ -63,7 +63,9 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
             return user
           },
         })
-        return answer instanceof JsonText ? reply.type('application/json; charset=utf-8').send(answer.text) : answer
+        if (!(answer instanceof JsonText)) return answer
+        reply.type('application/json; charset=utf-8')
+        return answer.text
       },
     })
   }

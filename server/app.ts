@@ -65,6 +65,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const app = Fastify({
     logger: options.logger ?? false,
     logController: new LogController({ disableRequestLogging: true }),
+    // Requests are not logged one by one, so they share the server's logger instead of each getting a child.
+    childLoggerFactory: (logger) => logger,
     routerOptions: { querystringParser: parseFormText, ignoreTrailingSlash: false },
   })
   const db = openDatabase(options.dataDir, options.reset ?? false)

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../config/settings'
 import { sign } from '../src/ajax_api/sign'
 import { buildServer } from './app'
-import { SESSION_LIFETIME_MS, TIMESTAMP_WINDOW_MS } from './auth'
+import { expectedSignature, SESSION_LIFETIME_MS, TIMESTAMP_WINDOW_MS } from './auth'
 import { startSandbox, type Sandbox } from './test-sandbox'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -92,6 +92,13 @@ describe('login tokens', () => {
     expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(1)
     sandbox.clock.now += SESSION_LIFETIME_MS
     expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(6000)
+  })
+})
+
+describe('the server’s digest', () => {
+  it.each(['sha256', 'md5'] as const)('equals the client’s %s signature, Chinese, "&" and "=" included', (digest) => {
+    const fields = { keywords: '面馆&=？', loca: '121.4737,31.2304', timestamp: '1780000000000', 'user-token': 'abc' }
+    expect(expectedSignature(fields, { key: 'K'.repeat(27), digest })).toBe(sign(fields, 'K'.repeat(27), digest))
   })
 })
 

@@ -1,5 +1,5 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
-import { sign, type Digest } from '../src/ajax_api/sign'
+import { signText, type Digest } from '../src/ajax_api/sign'
 import { Refusal } from './envelope'
 import type { Fields } from './fields'
 import type { Db } from './db/database'
@@ -37,6 +37,15 @@ export interface SignatureSettings {
   digest: Digest
 }
 
+/**
+ * The signature the client computes: the digest of the shared signature text. The
+ * server digests with Node's native SHA-256 and MD5, the same functions as the
+ * client's, several times faster than their JavaScript implementation.
+ */
+export function expectedSignature(fields: Fields, settings: SignatureSettings): string {
+  return createHash(settings.digest).update(signText(fields, settings.key), 'utf8').digest('hex')
+}
+
 function sameText(a: string, b: string): boolean {
   const x = Buffer.from(a)
   const y = Buffer.from(b)
@@ -62,7 +71,7 @@ export function verifySignedFields(
   if (given === undefined || given === '') throw new Refusal('缺少签名')
   const timestamp = fields.timestamp
   if (timestamp === undefined || !/^\d{13}$/.test(timestamp)) throw new Refusal('时间戳错误')
-  const expected = sign(fields, settings.key, settings.digest)
+  const expected = expectedSignature(fields, settings)
   if (!sameText(given.toLowerCase(), expected)) throw new Refusal('签名错误')
   const at = Number(timestamp)
   if (Math.abs(now - at) > TIMESTAMP_WINDOW_MS) throw new Refusal('请求已过期，请检查手机时间')

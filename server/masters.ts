@@ -28,7 +28,7 @@ export interface Merchant {
   position: Position
   /** The member discounts as published (JSON text), or null. */
   memberDiscountJson: string | null
-  /** The parts of the record's JSON that stay the same from answer to answer (see `recordJson`). */
+  /** The parts of the record's JSON that stay the same from answer to answer (see `recordsJson`). */
   json: { beforePhoto: string; afterPhoto: string; afterLogo: string | null; tail: string }
 }
 
@@ -65,7 +65,7 @@ export class Masters {
   constructor(db: Db) {
     const rows = db
       .prepare<[], MasterRow>(
-        `SELECT m.id, m.nickname, m.type_id, c.title AS type_title, m.is_top, m.order_num, m.info, m.address,
+        `SELECT m.id, m.nickname, m.type_id, c.title AS type_title, m.is_top, m.order_num, m.info,
                 m.longitude, m.latitude, m.member_discount ${FROM} ORDER BY m.id`,
       )
       .all()
@@ -125,13 +125,23 @@ export class Masters {
   }
 
   /**
-   * The merchant record as the client reads it, as JSON text: `id`, `nickname`,
-   * `photo`, `is_top`, `type_id` and `type_info` (absent without a category),
+   * Merchant records as the client reads them, as the JSON text of a list: `id`,
+   * `nickname`, `photo`, `is_top`, `type_info` (absent without a category),
    * `order_num`, `distance` in km from `from` (absent without a position), `info`,
-   * `address`, `coupon_list` and `member_discount` (absent when the merchant has none).
+   * `coupon_list` and `member_discount` (absent when the merchant has none).
    */
-  recordJson(m: Merchant, origin: string, from: Position | null): string {
+  recordsJson(merchants: readonly Merchant[], origin: string, from: Position | null): string {
     const o = JSON.stringify(origin).slice(1, -1)
+    return `[${merchants.map((m) => this.json(m, o, from)).join(',')}]`
+  }
+
+  /** One merchant record as JSON text (see `recordsJson`). */
+  recordJson(merchant: Merchant, origin: string, from: Position | null): string {
+    return this.json(merchant, JSON.stringify(origin).slice(1, -1), from)
+  }
+
+  /** `o` is the origin as it stands inside a JSON string. */
+  private json(m: Merchant, o: string, from: Position | null): string {
     const distance = from === null ? '' : `,"distance":${Math.round(greatCircleKm(from[0], from[1], m.position[0], m.position[1]) * 1000) / 1000}`
     const type = m.json.afterLogo === null ? '' : o + m.json.afterLogo
     return `${m.json.beforePhoto}${o}${m.json.afterPhoto}${type},"order_num":${m.orderNum}${distance}${m.json.tail}`
@@ -146,7 +156,6 @@ interface MasterRow {
   is_top: number
   order_num: number
   info: string
-  address: string
   longitude: number
   latitude: number
   member_discount: string | null
@@ -165,7 +174,6 @@ function merchantOf(row: MasterRow, offers: readonly CouponOffer[]): Merchant {
   const coupons = offers.map((offer) => ({ id: offer.id, min_price: yuanText(offer.min_price_cents), price: yuanText(offer.price_cents) }))
   const tail = JSON.stringify({
     info: row.info,
-    address: row.address,
     coupon_list: coupons,
     ...(discounts === null ? {} : { member_discount: discounts }),
   })
@@ -180,7 +188,7 @@ function merchantOf(row: MasterRow, offers: readonly CouponOffer[]): Merchant {
       beforePhoto: `{"id":${row.id},"nickname":${JSON.stringify(row.nickname)},"photo":"`,
       afterPhoto:
         `/img/master/${row.id}.svg","is_top":${row.is_top === 1}` +
-        (typeId === null ? '' : `,"type_id":${typeId},"type_info":{"id":${typeId},"title":${JSON.stringify(row.type_title)},"logo":"`),
+        (typeId === null ? '' : `,"type_info":{"id":${typeId},"title":${JSON.stringify(row.type_title)},"logo":"`),
       afterLogo: typeId === null ? null : `/img/category/${typeId}.svg"}`,
       tail: `,${tail.slice(1)}`,
     },

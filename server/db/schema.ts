@@ -55,7 +55,6 @@ export const migrations: readonly string[] = [
     is_top INTEGER NOT NULL DEFAULT 0,
     order_num INTEGER NOT NULL DEFAULT 0,   -- sales of the month
     info TEXT NOT NULL,
-    address TEXT NOT NULL,
     longitude REAL NOT NULL,
     latitude REAL NOT NULL,
     member_discount TEXT                    -- JSON list of {level, ratio}, or NULL

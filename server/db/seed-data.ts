@@ -151,11 +151,6 @@ export const BANNERS: readonly (readonly [string, string])[] = [
   ['扫码买单更划算', '到店扫码 自助买单立减'],
 ]
 
-export const STREETS: readonly string[] = [
-  '黄浦区南京东路', '黄浦区西藏中路', '黄浦区淮海中路', '黄浦区福州路', '黄浦区延安东路', '黄浦区复兴中路',
-  '静安区南京西路', '静安区北京西路', '静安区石门一路', '徐汇区肇嘉浜路', '虹口区四川北路', '浦东新区世纪大道',
-]
-
 /** [name, address, kind, longitude, latitude] */
 export const PLACES: readonly (readonly [string, string, string, number, number])[] = [
   ['人民广场', '黄浦区人民大道', '广场', 121.4737, 31.2304],

@@ -1,5 +1,5 @@
 import type { Db } from './database'
-import { BANNERS, CATEGORIES, PLACES, STREETS, UNCATEGORISED, type CategorySpec } from './seed-data'
+import { BANNERS, CATEGORIES, PLACES, UNCATEGORISED, type CategorySpec } from './seed-data'
 import { DEFAULT_POSITION, greatCircleKm } from '../geo'
 import { centsOfText } from '../money-text'
 
@@ -87,14 +87,13 @@ const SPREAD_KM = 8
  */
 export function seedDatabase(db: Db, merchants: number): void {
   const random = randomSource(20260101)
-  const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
 
   const insertCategory = db.prepare('INSERT INTO categories (id, title, sort) VALUES (?, ?, ?)')
   const insertBanner = db.prepare('INSERT INTO banners (id, title, subtitle, sort) VALUES (?, ?, ?, ?)')
   const insertPlace = db.prepare('INSERT INTO places (name, address, kind, longitude, latitude) VALUES (?, ?, ?, ?, ?)')
   const insertMaster = db.prepare(
-    `INSERT INTO masters (id, nickname, type_id, is_top, order_num, info, address, longitude, latitude, member_discount)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO masters (id, nickname, type_id, is_top, order_num, info, longitude, latitude, member_discount)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertType = db.prepare('INSERT INTO goods_types (id, master_id, title, sort) VALUES (?, ?, ?, ?)')
   const insertGoods = db.prepare(
@@ -133,7 +132,6 @@ export function seedDatabase(db: Db, merchants: number): void {
         i % 6 === 0 || random() < 0.1 ? 1 : 0,
         salesRoll < 0.1 ? 0 : Math.floor(salesRoll * salesRoll * 3000),
         shop.spec.infos[i % shop.spec.infos.length],
-        `${pick(STREETS)}${1 + Math.floor(random() * 900)}号`,
         Number(longitude.toFixed(6)),
         Number(latitude.toFixed(6)),
         json(MERCHANT_DISCOUNTS[i % MERCHANT_DISCOUNTS.length]),

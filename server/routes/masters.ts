@@ -39,7 +39,7 @@ export function masterRoutes(api: ApiRouter, ctx: ServerContext, masters: Master
       topOnly: choiceField(fields, 'type', [0, 1] as const, 0) === 1,
       typeId: optionalId(fields, 'type_id'),
     })
-    return okJson(`[${page.map((m) => masters.recordJson(m, origin, position)).join(',')}]`)
+    return okJson(masters.recordsJson(page, origin, position))
   })
 
   api.get('/api/search/master', ({ fields, origin }) => {
@@ -50,7 +50,7 @@ export function masterRoutes(api: ApiRouter, ctx: ServerContext, masters: Master
       page: pageField(fields),
       keywords: requiredText(fields, 'keywords').trim(),
     })
-    return okJson(`[${page.map((m) => masters.recordJson(m, origin, position)).join(',')}]`)
+    return okJson(masters.recordsJson(page, origin, position))
   })
 
   api.get('/api/master/view', ({ fields, origin }) => {

@@ -100,6 +100,7 @@ describe('paying through the gateway and the sandbox cashier', () => {
     // Merchant 4 offers 满100减10.50; its goods are priced from its own list.
     const user = await sandbox.login('13300000002')
     await sandbox.call('/api/coupon/save', { id: '4' }, post(user))
+    const usableBefore = (await sandbox.call('/api/coupon/couponNum', {}, as(user))).data.use
     const goods = await goodsOf(4)
     const id = await create({ [goods[0].id]: 3, [goods[1].id]: 2 }, user)
     const before = await detail(id, user)
@@ -117,7 +118,7 @@ describe('paying through the gateway and the sandbox cashier', () => {
     expect((await payAtCashier(answer.data.qrCode)).statusCode).toBe(200)
     const paid = await detail(id, user)
     expect(paid).toMatchObject({ status: 1, coupon_money: '10.50', sell_money: expected.toFixed(2) })
-    expect((await sandbox.call('/api/coupon/couponNum', {}, as(user))).data.use).toBe(3) // the welcome pack stays
+    expect((await sandbox.call('/api/coupon/couponNum', {}, as(user))).data.use).toBe(usableBefore - 1)
     const coupons = (await sandbox.call('/api/user/coupon', { type: '0', page: '1' }, as(user))).data
     expect(coupons.find((c: Row) => c.coupon_id === 4)).toMatchObject({ status: 2 })
     expect((await sandbox.call('/api/order/list', { type: '2', page: '1' }, as(user))).data.map((o: Row) => o.id)).toEqual([id])
