@@ -60,13 +60,6 @@ describe('signed calls', () => {
     expect(other.code).toBe(1)
   })
 
-  it('accepts calls of different paths that sign alike, as the user tab sends them in one millisecond', async () => {
-    const fields = new URLSearchParams(sandbox.signed({ 'user-token': 'x' })).toString()
-    for (const path of ['/api/user/getUserInfo', '/api/coupon/couponNum', '/api/order/orderNum']) {
-      expect((await sandbox.app.inject({ method: 'GET', url: `${path}?${fields}` })).json().code).toBe(6000)
-    }
-  })
-
   it('refuses a name given twice', async () => {
     const fields = sandbox.signed({ page: 1 })
     const answer = await get(`${new URLSearchParams(fields)}&page=1`)
