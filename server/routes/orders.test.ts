@@ -126,10 +126,13 @@ describe('paying through the gateway and the sandbox cashier', () => {
 
   it('refuses a second payment, a cancel of a paid order, and a gateway call for it', async () => {
     const [goods] = await goodsOf(3)
+    const sales = async () => (await sandbox.call('/api/master/view', { id: '3' })).data.order_num as number
+    const salesBefore = await sales()
     const id = await create({ [goods.id]: 1 })
     const first = await gateway(id)
     const second = await gateway(id)
     expect((await payAtCashier(first.data.qrCode)).statusCode).toBe(200)
+    expect(await sales()).toBe(salesBefore + 1)
     const again = await payAtCashier(second.data.qrCode)
     expect(again.statusCode).toBe(409)
     expect(again.body).toContain('订单已支付')
