@@ -103,6 +103,11 @@ test('the phone\'s back closes a full-screen layer, not the screen below it', as
   await page.goBack()
   await expect(picker).toHaveCount(0)
   await expect(home).toBeVisible()
+  await home.getByRole('button', { name: '搜索附近店铺' }).click()
+  await expect(page.getByRole('dialog', { name: '搜索' })).toBeVisible()
+  await page.goBack()
+  await expect(page.getByRole('dialog', { name: '搜索' })).toHaveCount(0)
+  await expect(page.locator('.tab-bar')).toBeVisible()
   // Closed by itself, the layer hands its history entry back: a push then back still lands on the tab.
   await page.getByRole('button', { name: '请选择您的位置' }).click()
   await picker.getByRole('button', { name: '取消' }).click()

@@ -13,4 +13,4 @@ import { startNavigator } from './platform/navigator'
 createApp(App).mount('#app')
 store.dispatch('getUserinfo').catch(() => {})
 startNavigator(ENTRY_ROUTE)
-void findScreen(HOME_ROUTE)?.component?.()
+findScreen(HOME_ROUTE)?.component?.().catch(() => {})
