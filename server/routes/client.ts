@@ -15,6 +15,8 @@ const NOT_BUILT_PAGE = `<!doctype html>
 /**
  * The built client at "/". Hashed assets never change, so browsers keep them;
  * everything else (index.html, the service worker, the manifest) is revalidated.
+ * The build writes brotli and gzip copies of its text files; they are sent to
+ * browsers that accept them.
  */
 export async function clientRoutes(app: FastifyInstance, clientDir: string): Promise<void> {
   if (!existsSync(join(clientDir, 'index.html'))) {
@@ -25,6 +27,7 @@ export async function clientRoutes(app: FastifyInstance, clientDir: string): Pro
     root: clientDir,
     prefix: '/',
     wildcard: true,
+    preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
       const hashed = /[\\/]assets[\\/]/.test(path)
