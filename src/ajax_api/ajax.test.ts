@@ -62,6 +62,13 @@ describe('request client', () => {
     expect(data).toEqual({ nickname: 'a&b=c', loca: [121.5, 31.2] })
   })
 
+  it('never gives two calls the same timestamp, so identical calls at once are signed apart', async () => {
+    await Promise.all([ajax({ url: '/api/user/getUserInfo' }), ajax({ url: '/api/user/getUserInfo' })])
+    const [a, b] = sent
+    expect(a.fields.timestamp).not.toBe(b.fields.timestamp)
+    expect(a.fields.sign).not.toBe(b.fields.sign)
+  })
+
   it.each([[6000], ['6000']])('opens the login screen for code %j and keeps the answer from the caller', async (code) => {
     reply = async () => new Response(JSON.stringify({ code, msg: '请登录' }))
     const success = vi.fn()

@@ -27,6 +27,15 @@ export type AjaxOutcome = 'answered' | 'failed' | 'loggedOut'
 export const NOT_LOGGED_IN = 6000
 export const LOGIN_ROUTE = 'pages/login/login'
 
+// Two calls with the same fields in the same millisecond (the root's and the
+// launch screen's profile loads) would carry the same signature, and the server
+// refuses a signature it has seen; so no two calls share a timestamp.
+let lastTimestamp = 0
+function nextTimestamp(): number {
+  lastTimestamp = Math.max(Date.now(), lastTimestamp + 1)
+  return lastTimestamp
+}
+
 export async function ajax(call: AjaxCall): Promise<AjaxOutcome> {
   const token = store.getters.userToken
   const url = call.url ?? ''
@@ -37,7 +46,7 @@ export async function ajax(call: AjaxCall): Promise<AjaxOutcome> {
 
   const fields: Fields = { ...(call.data ?? {}) }
   if (token !== '') fields['user-token'] = token
-  fields.timestamp = Date.now()
+  fields.timestamp = nextTimestamp()
   fields.sign = sign(fields, SignKey, SignDigest)
 
   // Values travel as the very text that was signed (a list as "a,b").

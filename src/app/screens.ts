@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import LaunchScreen from '../pages/index/index.vue'
 
 /**
  * The screen map: every route with its title bar and window settings, in
@@ -27,7 +28,8 @@ export interface ScreenEntry {
 const listWindow = { reachBottomDistance: 100, noBounce: true } as const
 
 export const screens: ScreenEntry[] = [
-  { route: 'pages/index/index', title: null, component: () => import('../pages/index/index.vue') },
+  // The entry screen comes with the first load: waiting for a chunk of its own would delay the start.
+  { route: 'pages/index/index', title: null, component: () => Promise.resolve({ default: LaunchScreen }) },
   { route: 'pages/login/login', title: null, component: () => import('../pages/login/login.vue') },
   { route: 'pages/login/user', title: '用户协议', component: () => import('../pages/login/user.vue') },
   { route: 'pages/login/screte', title: '用户隐私协议', component: () => import('../pages/login/screte.vue') },
