@@ -19,7 +19,8 @@ interface ManifestChunk {
 
 const dist = 'dist'
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-const FIRST_SCREENS = ['src/pages/index/index.vue', 'src/pages/tabBar/index.vue']
+// The launch screen is part of the entry chunk; the home tab has a chunk of its own.
+const FIRST_SCREENS = ['src/pages/tabBar/index.vue']
 const BUDGET = { js: 70 * 1024, css: 15 * 1024 }
 
 const gzipped = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length
