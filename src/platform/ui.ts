@@ -20,11 +20,22 @@ export interface ModalOptions {
   showCancel?: boolean
 }
 
+// Vant shows one dialog at a time and a second would silently replace the first,
+// whose caller would then wait for ever; so a dialog asked for while another is
+// open waits until that one closes.
+let modalsBefore: Promise<unknown> = Promise.resolve()
+
 /**
  * A modal dialog; resolves when it closes, telling whether it was confirmed.
  * The phone's back closes it as its cancel button would.
  */
 export function showModal(options: ModalOptions): Promise<{ confirm: boolean }> {
+  const shown = modalsBefore.then(() => openModal(options))
+  modalsBefore = shown
+  return shown
+}
+
+function openModal(options: ModalOptions): Promise<{ confirm: boolean }> {
   return new Promise((resolve) => {
     let settled = false
     const settle = (confirm: boolean) => {
