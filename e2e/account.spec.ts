@@ -260,7 +260,8 @@ test.describe('settings', () => {
 
     await input.fill('')
     const refused = page.waitForResponse((res) => res.url().includes('/api/user/setNickname'))
-    await nicknameScreen.getByRole('button', { name: '保存' }).click()
+    // The keyboard's confirm key saves as the title-bar button does.
+    await input.press('Enter')
     expect(((await (await refused).json()) as { err: number }).err).toBe(2)
     await expect(toast(page, '昵称不能为空')).toBeVisible()
     await page.waitForTimeout(300)
