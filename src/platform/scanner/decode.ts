@@ -1,4 +1,5 @@
 import jsQR from 'jsqr'
+import { fitWithin, type Size } from '../imageResize'
 
 /**
  * Reads QR codes on the device from camera frames and picked pictures. Large
@@ -14,15 +15,15 @@ const PICTURE_SIDES = [1024, 2048]
 
 type Inversion = 'dontInvert' | 'attemptBoth'
 
-function fitWithin(width: number, height: number, maxSide: number): { width: number; height: number } {
-  const scale = Math.min(1, maxSide / Math.max(width, height))
-  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
+/** The size to decode at: scaled down to maxSide on the long side, or as it is when it fits. */
+function decodeSize(width: number, height: number, maxSide: number): Size {
+  return fitWithin({ width, height }, maxSide) ?? { width, height }
 }
 
 function readCode(
   canvas: HTMLCanvasElement,
   source: CanvasImageSource,
-  size: { width: number; height: number },
+  size: Size,
   inversion: Inversion,
 ): string | null {
   canvas.width = size.width
@@ -39,7 +40,7 @@ function readCode(
 export function decodeVideoFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement): string | null {
   if (video.readyState < HTMLMediaElement.HAVE_CURRENT_DATA || video.videoWidth === 0) return null
   // Camera pictures are dark codes on light paper, so the inverted pass is skipped to halve the work.
-  return readCode(canvas, video, fitWithin(video.videoWidth, video.videoHeight, FRAME_SIDE), 'dontInvert')
+  return readCode(canvas, video, decodeSize(video.videoWidth, video.videoHeight, FRAME_SIDE), 'dontInvert')
 }
 
 function loadImage(file: Blob): Promise<HTMLImageElement | null> {
@@ -59,7 +60,7 @@ export async function decodePicture(file: Blob): Promise<string | null> {
   const canvas = document.createElement('canvas')
   const longest = Math.max(image.naturalWidth, image.naturalHeight)
   for (const side of PICTURE_SIDES) {
-    const text = readCode(canvas, image, fitWithin(image.naturalWidth, image.naturalHeight, side), 'attemptBoth')
+    const text = readCode(canvas, image, decodeSize(image.naturalWidth, image.naturalHeight, side), 'attemptBoth')
     if (text !== null) return text
     if (side >= longest) break
   }
