@@ -60,9 +60,13 @@ describe('signed calls', () => {
     expect(other.code).toBe(1)
   })
 
-  it('refuses a name given twice', async () => {
+  it.each([
+    { name: 'a name given twice', added: 'page=1' },
+    // A plain object drops a field of this name, which would then pass unsigned.
+    { name: 'a field named __proto__ added after signing', added: '__proto__=1' },
+  ])('refuses $name', async ({ added }) => {
     const fields = sandbox.signed({ page: 1 })
-    const answer = await get(`${new URLSearchParams(fields)}&page=1`)
+    const answer = await get(`${new URLSearchParams(fields)}&${added}`)
     expect(answer.code).toBe(0)
   })
 })

@@ -24,7 +24,8 @@ export function parseFormText(text: string): Record<string, string | string[]> {
 export function readFields(parsed: unknown): Fields {
   if (parsed === undefined || parsed === null) return {}
   if (typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal('请求格式错误', 0, 400)
-  const out: Record<string, string> = {}
+  // No prototype, so that every name is a field of its own ("__proto__" included) and is signed like the rest.
+  const out: Record<string, string> = Object.create(null)
   for (const [name, value] of Object.entries(parsed)) {
     if (typeof value !== 'string') throw new Refusal(`参数重复或格式错误：${name}`, 0, 400)
     out[name] = value
