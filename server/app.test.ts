@@ -18,11 +18,22 @@ describe('bad requests', () => {
     { name: 'a JSON body', method: 'POST' as const, url: '/api/user/setNickname', type: 'application/json', payload: '{"nickname":"x"}', status: 400, msg: '请求格式错误：需要表单提交' },
     { name: 'broken JSON', method: 'POST' as const, url: '/api/user/setNickname', type: 'application/json', payload: '{"nick', status: 400, msg: '请求格式错误' },
     { name: 'a body of an unknown type', method: 'POST' as const, url: '/api/user/setNickname', type: 'application/xml', payload: '<a/>', status: 415, msg: '请求格式错误：不支持的内容类型' },
+    { name: 'a path with a broken percent escape', method: 'GET' as const, url: '/api/%E0%A4%A', status: 400, msg: '请求格式错误' },
     { name: 'a form body above the size limit', method: 'POST' as const, url: '/api/user/setNickname', type: 'application/x-www-form-urlencoded', payload: `nickname=${'x'.repeat(1_100_000)}`, status: 413, msg: '请求内容过大' },
   ])('answers $name with an envelope, not a stack trace', async ({ method, url, type, payload, status, msg }) => {
     const response = await sandbox.app.inject({ method, url, headers: type === undefined ? {} : { 'content-type': type }, payload })
     expect(response.statusCode).toBe(status)
     expect(response.json()).toEqual({ code: 0, msg })
+  })
+
+  it.each([
+    { name: 'a broken percent escape', url: '/uploads/%E0%A4%A', status: 400 },
+    { name: 'an over-long parameter', url: `/sandbox/cashier/${'x'.repeat(300)}`, status: 414 },
+  ])('answers a path with $name outside the API in plain text', async ({ url, status }) => {
+    const response = await sandbox.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(status)
+    expect(response.headers['content-type']).toBe('text/plain; charset=utf-8')
+    expect(response.body).not.toContain('FST_')
   })
 
   it('reads a form body with bad percent escapes as text', async () => {

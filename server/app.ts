@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from '../config/settings'
@@ -56,7 +56,14 @@ const STATUS_MESSAGES: Record<number, string> = {
   404: '接口不存在',
   405: '请求方式错误',
   413: '请求内容过大',
+  414: '请求地址过长',
   415: '请求格式错误：不支持的内容类型',
+}
+
+/** A request turned down before any route ran: an envelope on the API, plain text elsewhere. */
+function refuseUnrouted(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
+  if (request.url.startsWith('/api/')) return reply.code(status).send({ code: 0, msg: STATUS_MESSAGES[status] ?? '请求错误' })
+  return reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? 'Not found' : 'Bad request')
 }
 
 /** The sandbox server, ready to listen or to be called in-process with `inject`. */
@@ -68,6 +75,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // Requests are not logged one by one, so they share the server's logger instead of each getting a child.
     childLoggerFactory: (logger) => logger,
     routerOptions: { querystringParser: parseFormText, ignoreTrailingSlash: false },
+    // A path that cannot be decoded, or a path parameter beyond the router's length limit.
+    frameworkErrors: (error, request, reply) => refuseUnrouted(request, reply, error.statusCode ?? 400),
   })
   const db = openDatabase(options.dataDir, options.reset ?? false)
   const fresh = !isSeeded(db)
@@ -97,10 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     request.log.error({ err: error, url: request.url }, 'request failed')
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后重试' })
   })
-  app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/api/')) return reply.code(404).send({ code: 0, msg: STATUS_MESSAGES[404] })
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
-  })
+  app.setNotFoundHandler((request, reply) => refuseUnrouted(request, reply, 404))
 
   await app.register(fastifyFormbody, { parser: parseFormText })
 
