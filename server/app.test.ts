@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { buildServer } from './app'
 import { startSandbox, type Sandbox } from './test-sandbox'
 
@@ -43,6 +43,25 @@ describe('bad requests', () => {
       .join('&')
     const response = await sandbox.app.inject({ method: 'POST', url: '/api/user/setNickname', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
     expect(response.json()).toEqual({ code: 6000, msg: '请先登录' })
+  })
+})
+
+describe('a fault inside a route', () => {
+  it('answers the envelope with HTTP 500 and logs the route, not the query that carries the login token', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-fault-'))
+    const app = await buildServer({ dataDir, clientDir: join(dataDir, 'none') })
+    app.get('/api/test/fault', () => {
+      throw new Error('disk I/O error')
+    })
+    const logged = vi.spyOn(app.log, 'error')
+    const response = await app.inject({ method: 'GET', url: '/api/test/fault?user-token=SECRET-TOKEN&sign=abc' })
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+    expect(response.statusCode).toBe(500)
+    expect(response.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后重试' })
+    expect(logged).toHaveBeenCalledOnce()
+    expect(JSON.stringify(logged.mock.calls[0][0])).toContain('/api/test/fault')
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('SECRET-TOKEN')
   })
 })
 

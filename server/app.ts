@@ -103,7 +103,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof Refusal) return reply.code(error.statusCode).send({ code: error.code, msg: error.msg })
     const status = error.statusCode ?? 500
     if (status < 500) return reply.code(status).send({ code: 0, msg: STATUS_MESSAGES[status] ?? '请求错误' })
-    request.log.error({ err: error, url: request.url }, 'request failed')
+    // The route, not the address: a GET's query carries the login token and the signature.
+    const route = request.routeOptions.url ?? request.url.split('?')[0]
+    request.log.error({ err: error, method: request.method, route }, 'request failed')
     return reply.code(500).send({ code: 0, msg: '服务器繁忙，请稍后重试' })
   })
   app.setNotFoundHandler((request, reply) => refuseUnrouted(request, reply, 404))
