@@ -93,10 +93,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessions: new Sessions(db),
     replay: new ReplayGuard(),
     signature: { key: settings.SIGN_KEY, digest: settings.SIGN_DIGEST === 'md5' ? 'md5' : 'sha256' },
-    dataDir: options.dataDir,
-    uploadsDir,
     updatesDir,
-    log: app.log,
   }
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
