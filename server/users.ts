@@ -18,13 +18,18 @@ export function defaultNickname(tel: string): string {
   return `悦禾用户${tel.slice(-4)}`
 }
 
-/** A nickname as stored: trimmed, 1 to 20 characters, no control characters. */
+/**
+ * Control characters, line and paragraph separators, and the direction embeddings, overrides and
+ * isolates: a name holding one breaks or reorders the line it is shown in.
+ */
+const GARBLING_CHARACTERS = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
+
+/** A nickname as stored: trimmed, 1 to 20 characters, nothing that garbles the line it is shown in. */
 export function checkNickname(raw: string): string {
   const nickname = raw.trim()
   if (nickname === '') throw new Refusal('昵称不能为空')
   if ([...nickname].length > NICKNAME_MAX_LENGTH) throw new Refusal(`昵称不能超过${NICKNAME_MAX_LENGTH}个字`)
-  // eslint-disable-next-line no-control-regex
-  if (/[\u0000-\u001f\u007f]/.test(nickname)) throw new Refusal('昵称不能包含特殊字符')
+  if (GARBLING_CHARACTERS.test(nickname)) throw new Refusal('昵称不能包含特殊字符')
   return nickname
 }
 

@@ -103,7 +103,15 @@ describe('nickname', () => {
     { nickname: '一二三四五六七八九十一二三四五六七八九十一', err: 2, code: 0 },
     { nickname: '   ', err: 2, code: 0 },
     { nickname: '', err: 2, code: 0 },
-  ])('"$nickname" answers err $err', async ({ nickname, err, code }) => {
+    // Family emoji are joined by U+200D, which a name may hold.
+    { nickname: '小王\u{1f468}\u200d\u{1f469}\u200d\u{1f467}', err: 0, code: 1 },
+    // Control characters, line breaks and direction overrides, which would garble the lines the name is shown in.
+    { nickname: '小王\u0000', err: 2, code: 0 },
+    { nickname: '小王\u0085', err: 2, code: 0 },
+    { nickname: '小\u2028王', err: 2, code: 0 },
+    { nickname: '\u202e小王', err: 2, code: 0 },
+    { nickname: '\u2067小王', err: 2, code: 0 },
+  ])('$nickname answers err $err', async ({ nickname, err, code }) => {
     const before = (await sandbox.call('/api/user/getUserInfo', {}, { token })).data.nickname
     const answer = await sandbox.call('/api/user/setNickname', { nickname }, { token, method: 'POST' })
     expect(answer).toMatchObject({ code, err })
