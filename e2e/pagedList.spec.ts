@@ -38,3 +38,33 @@ for (const [records, endText] of [[2, false], [3, true]] as const) {
     await expect(results.getByText('-- END --')).toHaveCount(endText ? 1 : 0)
   })
 }
+
+test('the to-top button shows from 1000 px down and brings the list back to the top', async ({ page }) => {
+  await startLoggedIn(page)
+  await page.goto('/')
+  const home = page.locator(HOME)
+  await expect(home.locator('.master-item').first()).toBeVisible()
+  const body = home.locator('.screen-body')
+  const toTop = page.getByRole('button', { name: '回到顶部' })
+  await body.evaluate((el) => el.scrollTo(0, 900))
+  await expect(toTop).toHaveCount(0)
+  await body.evaluate((el) => el.scrollTo(0, 1200))
+  await expect(toTop).toBeVisible()
+  await toTop.click()
+  await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(0)
+  await expect(toTop).toHaveCount(0)
+})
+
+test('a page that failed offers a retry that loads it once the network is back', async ({ page }) => {
+  await startLoggedIn(page)
+  await page.route('**/api/master/list**', (route) => route.abort('internetdisconnected'))
+  await page.goto('/')
+  const home = page.locator(HOME)
+  const retry = home.getByRole('button', { name: '加载失败，点击重试' })
+  await expect(retry).toBeVisible()
+  await expect(home.getByText('加载中 ...')).toHaveCount(0)
+  await page.unroute('**/api/master/list**')
+  await retry.click()
+  await expect(home.locator('.master-item').first()).toBeVisible()
+  await expect(retry).toHaveCount(0)
+})
