@@ -12,8 +12,3 @@ export const OperatorName: string = built.OperatorName
 export const OperatorMail: string = built.OperatorMail
 export const MapTileUrl: string = built.MapTileUrl
 export const GeocoderUrl: string = built.GeocoderUrl
-
-/** Application identity of this build. */
-export const AppName = '悦禾'
-export const AppVersionName = '1.1.3'
-export const AppVersionCode = 102

@@ -61,12 +61,3 @@ export function onTitleButtonTap(handler: (index: number) => void): void {
 export function setTitle(text: string): void {
   context().title.value = text
 }
-
-export function useScreenScroll(): { scrollTo(top: number, durationMs: number): void } {
-  const ctx = context()
-  return { scrollTo: (top, durationMs) => ctx.scrollTo(top, durationMs) }
-}
-
-export function useScreenActive(): Ref<boolean> {
-  return context().active
-}
