@@ -119,6 +119,24 @@ test('the phone\'s back closes a full-screen layer, not the screen below it', as
   await expect(screen(page, 'pages/shop/index')).toHaveCount(0)
 })
 
+test('a screen opened while a layer is up closes the layer first', async ({ page }) => {
+  await startLoggedIn(page)
+  await page.goto('/')
+  const home = screen(page, 'pages/tabBar/index')
+  await expect(home.locator('.master-item').first()).toBeVisible()
+  const picker = page.getByRole('dialog', { name: '选择位置' })
+  await page.getByRole('button', { name: '请选择您的位置' }).click()
+  await expect(picker).toBeVisible()
+  // The next page of merchants is answered "not logged in" while the picker is open.
+  await page.route('**/api/master/list**', (route) => route.fulfill({ json: { code: 6000, msg: '请先登录' } }))
+  await home.locator('.screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect(screen(page, 'pages/login/login')).toBeVisible()
+  await expect(picker).toHaveCount(0)
+  await page.goBack()
+  await expect(screen(page, 'pages/login/login')).toHaveCount(0)
+  await expect(home).toBeVisible()
+})
+
 test('the phone\'s back closes a dialog as its cancel would', async ({ page }) => {
   await startLoggedIn(page)
   await page.goto('/')

@@ -81,6 +81,22 @@ function takeBackEntry(): void {
   history.back()
 }
 
+/**
+ * A screen opened while layers are up (a not-logged-in answer arriving under the
+ * place picker, say) closes them first, as the phone's back would, so that the
+ * new screen is not hidden under them and their entries do not linger below it.
+ */
+function closeLayersThen(step: () => void): void {
+  whenSettled(() => {
+    if (layers.length === 0) return step()
+    const open = layers.splice(0).reverse()
+    pendingBacks += 1
+    history.go(-open.length)
+    open.forEach((layer) => layer.onBack())
+    whenSettled(step)
+  })
+}
+
 /** Opens a layer; `onBack` runs when the phone's back closes it. Returns what to call when it closes by itself. */
 export function openLayer(onBack: () => void): () => void {
   const layer: Layer = { id: nextKey++, onBack }
@@ -106,7 +122,7 @@ export const navState: Readonly<NavState> = nav
 export const tabBarVisible = computed(() => !nav.tabBarHidden && frontScreen.value?.entry.tab === true)
 
 export function push(url: string): void {
-  whenSettled(() => {
+  closeLayersThen(() => {
     const { route, query } = parseRouteUrl(url)
     const screen = instance(route, query, true)
     if (!screen) return
@@ -122,7 +138,7 @@ export function back(): void {
 }
 
 export function switchTab(route: string): void {
-  whenSettled(() => showTab(route))
+  closeLayersThen(() => showTab(route))
 }
 
 function showTab(route: string): void {
