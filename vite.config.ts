@@ -63,6 +63,16 @@ export default defineConfig({
   base: './',
   plugins: [vantIconFontAsFile(), precompressed(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: { __APP_SETTINGS__: JSON.stringify(clientSettings) },
+  // `npm run dev` serves the client with hot reload and hands the server's paths
+  // to a sandbox server running beside it (`npx tsx server/main.ts`).
+  server: {
+    proxy: Object.fromEntries(
+      ['/api', '/img', '/uploads', '/updates', '/sandbox', '/geocoder'].map((path) => [
+        path,
+        `http://127.0.0.1:${process.env.PORT ?? 8080}`,
+      ]),
+    ),
+  },
   build: {
     target: 'es2020',
     cssCodeSplit: true,
