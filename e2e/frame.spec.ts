@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test'
-import { startLoggedIn } from './support/session'
+import { openHomeList, startLoggedIn } from './support/session'
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
+
+async function openPlacePicker(page: Page) {
+  const picker = page.getByRole('dialog', { name: '选择位置' })
+  await page.getByRole('button', { name: '请选择您的位置' }).click()
+  await expect(picker).toBeVisible()
+  return picker
+}
 
 test.describe('start-up', () => {
   test('a start with a profile answer lands on the home tab, after two profile requests', async ({ page }) => {
@@ -58,10 +65,7 @@ test.describe('start-up', () => {
 
 test.describe('navigation', () => {
   test('the browser back pops a pushed screen and the tab below keeps its scroll position', async ({ page }) => {
-    await startLoggedIn(page)
-    await page.goto('/')
-    const home = screen(page, 'pages/tabBar/index')
-    await expect(home.locator('.master-item').first()).toBeVisible()
+    const home = await openHomeList(page)
     const body = home.locator('.screen-body')
     await body.evaluate((el) => (el.scrollTop = 400))
     await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(400)
@@ -93,13 +97,8 @@ test.describe('navigation', () => {
 })
 
 test('the phone\'s back closes a full-screen layer, not the screen below it', async ({ page }) => {
-  await startLoggedIn(page)
-  await page.goto('/')
-  const home = screen(page, 'pages/tabBar/index')
-  await expect(home.locator('.master-item').first()).toBeVisible()
-  const picker = page.getByRole('dialog', { name: '选择位置' })
-  await page.getByRole('button', { name: '请选择您的位置' }).click()
-  await expect(picker).toBeVisible()
+  const home = await openHomeList(page)
+  const picker = await openPlacePicker(page)
   await page.goBack()
   await expect(picker).toHaveCount(0)
   await expect(home).toBeVisible()
@@ -109,7 +108,7 @@ test('the phone\'s back closes a full-screen layer, not the screen below it', as
   await expect(page.getByRole('dialog', { name: '搜索' })).toHaveCount(0)
   await expect(page.locator('.tab-bar')).toBeVisible()
   // Closed by itself, the layer hands its history entry back: a push then back still lands on the tab.
-  await page.getByRole('button', { name: '请选择您的位置' }).click()
+  await openPlacePicker(page)
   await picker.getByRole('button', { name: '取消' }).click()
   await expect(picker).toHaveCount(0)
   await home.locator('.master-item').first().click()
@@ -120,13 +119,8 @@ test('the phone\'s back closes a full-screen layer, not the screen below it', as
 })
 
 test('a screen opened while a layer is up closes the layer first', async ({ page }) => {
-  await startLoggedIn(page)
-  await page.goto('/')
-  const home = screen(page, 'pages/tabBar/index')
-  await expect(home.locator('.master-item').first()).toBeVisible()
-  const picker = page.getByRole('dialog', { name: '选择位置' })
-  await page.getByRole('button', { name: '请选择您的位置' }).click()
-  await expect(picker).toBeVisible()
+  const home = await openHomeList(page)
+  const picker = await openPlacePicker(page)
   // The next page of merchants is answered "not logged in" while the picker is open.
   await page.route('**/api/master/list**', (route) => route.fulfill({ json: { code: 6000, msg: '请先登录' } }))
   await home.locator('.screen-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))

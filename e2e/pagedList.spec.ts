@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { startLoggedIn } from './support/session'
+import { openHomeList, startLoggedIn } from './support/session'
 
 const HOME = 'section.screen[data-route="pages/tabBar/index"]'
 const RESULTS = 'section.screen[data-route="pages/search/index"]'
@@ -40,10 +40,7 @@ for (const [records, endText] of [[2, false], [3, true]] as const) {
 }
 
 test('the to-top button shows from 1000 px down and brings the list back to the top', async ({ page }) => {
-  await startLoggedIn(page)
-  await page.goto('/')
-  const home = page.locator(HOME)
-  await expect(home.locator('.master-item').first()).toBeVisible()
+  const home = await openHomeList(page)
   const body = home.locator('.screen-body')
   const toTop = page.getByRole('button', { name: '回到顶部' })
   await body.evaluate((el) => el.scrollTo(0, 900))

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test'
 import { watchCalls } from './support/sentFields'
-import { startLoggedIn } from './support/session'
+import { openHomeList } from './support/session'
 
 const DEVICE = { longitude: 121.4737, latitude: 31.2304 }
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] })
@@ -13,11 +13,6 @@ const chips = (page: Page) => overlay(page).locator('.chip')
 
 const watchSearch = (page: Page) => watchCalls(page, '/api/search/master')
 
-async function openHome(page: Page) {
-  await startLoggedIn(page)
-  await page.goto('/')
-  await expect(page.locator(`${HOME} .master-item`).first()).toBeVisible()
-}
 
 async function openOverlay(page: Page) {
   await page.locator(HOME).getByRole('button', { name: '搜索附近店铺' }).click()
@@ -39,7 +34,7 @@ async function back(page: Page) {
 test.describe('search', () => {
   test('a word from the overlay lists what the server finds for it; back returns to the home tab', async ({ page }) => {
     const sent = watchSearch(page)
-    await openHome(page)
+    await openHomeList(page)
     await openOverlay(page)
     await expect(page.locator('.tab-bar')).toBeHidden()
     await expect(overlay(page).getByText('无记录')).toBeVisible()
@@ -63,7 +58,7 @@ test.describe('search', () => {
 
   test('a history chip searches its word again, puts it in the field and moves it first', async ({ page }) => {
     const sent = watchSearch(page)
-    await openHome(page)
+    await openHomeList(page)
     for (const word of ['咖啡', '火锅', '面包']) {
       await searchFor(page, word)
       await back(page)
@@ -80,7 +75,7 @@ test.describe('search', () => {
   })
 
   test('the history outlives a reload', async ({ page }) => {
-    await openHome(page)
+    await openHomeList(page)
     await searchFor(page, '奶茶')
     await back(page)
     await searchFor(page, '书店')
@@ -93,7 +88,7 @@ test.describe('search', () => {
 
   test('a word holding & = ? # % reaches the server exactly as typed', async ({ page }) => {
     const sent = watchSearch(page)
-    await openHome(page)
+    await openHomeList(page)
     const word = 'a&b=c?d#e%f g+h'
     await searchFor(page, word)
     await expect.poll(() => sent.length).toBe(1)
@@ -106,7 +101,7 @@ test.describe('search', () => {
 
   test('an empty field is searched too and leaves an empty chip', async ({ page }) => {
     const sent = watchSearch(page)
-    await openHome(page)
+    await openHomeList(page)
     await searchFor(page, '')
     await expect.poll(() => sent.length).toBe(1)
     expect(sent[0].keywords).toBe('')
@@ -117,7 +112,7 @@ test.describe('search', () => {
   })
 
   test('cancel closes the overlay, brings the tab bar back and keeps the typed text', async ({ page }) => {
-    await openHome(page)
+    await openHomeList(page)
     await openOverlay(page)
     await field(page).fill('半句话')
     await overlay(page).getByRole('button', { name: '取消' }).click()
@@ -129,7 +124,7 @@ test.describe('search', () => {
   })
 
   test('清除 empties the history once the user confirms', async ({ page }) => {
-    await openHome(page)
+    await openHomeList(page)
     await searchFor(page, '甜品')
     await back(page)
     await openOverlay(page)

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadSettings } from '../../config/settings'
 import { fieldText, sign, type Digest, type Fields } from '../../src/ajax_api/sign'
 
@@ -63,4 +63,13 @@ export async function startLoggedIn(page: Page, tel = freshTel()): Promise<strin
     }
   }, token)
   return token
+}
+
+/** Starts logged in and waits for the home tab's first merchants; gives the home tab. */
+export async function openHomeList(page: Page): Promise<Locator> {
+  await startLoggedIn(page)
+  await page.goto('/')
+  const home = page.locator('section.screen[data-route="pages/tabBar/index"]')
+  await expect(home.locator('.master-item').first()).toBeVisible()
+  return home
 }
