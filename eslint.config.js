@@ -3,6 +3,30 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+// Only src/platform/ touches the browser: a native platform replaces that one folder.
+const browserGlobals = ['window', 'document', 'localStorage', 'navigator', 'fetch', 'location'].map((name) => ({
+  name,
+  message: 'Only src/platform/ touches the browser; reach it through a platform module.',
+}))
+
+// Imports run one way: screens → store and src/app/ → ajax_api → platform. The small
+// leaf modules of src/app/ (settings, readers, format, routes ...) serve every layer;
+// the route table (app/screens) imports the screens and serves only the root.
+// `@/` names a module by where it lives; the modules the server shares keep relative imports.
+function importsFrom(...layers) {
+  return [
+    'error',
+    {
+      patterns: [
+        { group: ['../*'], message: 'Import from `@/...` instead of climbing folders.' },
+        ...layers.map((layer) => ({ group: [`@/${layer}`, `@/${layer}/*`], message: `Imports run one way: this folder may not import @/${layer}.` })),
+      ],
+    },
+  ]
+}
+const sharedWithServer = ['src/ajax_api/sign.ts', 'src/app/format.ts', 'src/app/money.ts']
+const tests = ['src/**/*.test.ts']
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
@@ -23,5 +47,30 @@ export default tseslint.config(
       'vue/no-v-html': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: [...sharedWithServer, ...tests],
+    rules: { 'no-restricted-imports': importsFrom('app/screens') },
+  },
+  {
+    files: ['src/store/**/*.ts'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': importsFrom('pages', 'components', 'app/screens') },
+  },
+  {
+    files: ['src/ajax_api/**/*.ts'],
+    ignores: [...sharedWithServer, ...tests],
+    rules: { 'no-restricted-imports': importsFrom('pages', 'components', 'store', 'app/screens') },
+  },
+  {
+    files: ['src/platform/**/*.{ts,vue}'],
+    ignores: tests,
+    rules: { 'no-restricted-imports': importsFrom('pages', 'components', 'store', 'ajax_api', 'app/screens') },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', ...tests],
+    rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
 )

@@ -1,5 +1,6 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
@@ -61,6 +62,8 @@ function precompressed(): Plugin {
 
 export default defineConfig({
   base: './',
+  // `@/` is `src/`, so an import says where a module lives rather than how far up it is.
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [vantIconFontAsFile(), precompressed(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: { __APP_SETTINGS__: JSON.stringify(clientSettings) },
   // `npm run dev` serves the client with hot reload and hands the server's paths

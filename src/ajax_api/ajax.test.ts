@@ -1,12 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { SignKey } from '../app/settings'
-import { navState, startNavigator } from '../platform/navigator'
-import { store } from '../store'
-import { ajax } from './ajax'
+import { LOGIN_ROUTE } from '@/app/routes'
+import { SignKey } from '@/app/settings'
+import { navState, startNavigator } from '@/platform/navigator'
+import { store } from '@/store'
+import { ajax, setTokenReader } from './ajax'
 import { sign } from './sign'
 
 const toast = vi.hoisted(() => vi.fn())
-vi.mock('../platform/ui', () => ({ showToast: toast }))
+vi.mock('@/platform/ui', () => ({ showToast: toast }))
 
 interface Sent {
   url: string
@@ -23,7 +24,8 @@ beforeEach(() => {
   toast.mockClear()
   localStorage.clear()
   store.commit('setState', { name: 'userToken', value: '' })
-  startNavigator('pages/index/index')
+  setTokenReader(() => store.getters.userToken)
+  startNavigator({ screens: [{ route: 'pages/index/index', title: null }, { route: LOGIN_ROUTE, title: null }], tabBar: [] }, 'pages/index/index')
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const [path, query] = url.split('?')
     const fields = Object.fromEntries(new URLSearchParams(init.method === 'GET' ? query : String(init.body)))

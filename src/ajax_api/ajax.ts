@@ -1,9 +1,9 @@
-import { ApiUrl, SignDigest, SignKey } from '../app/settings'
-import { looselyEqual, asRecord } from '../app/readers'
-import { request, type HttpResponse } from '../platform/http'
-import { showToast } from '../platform/ui'
-import { push } from '../platform/navigator'
-import { store } from '../store'
+import { ApiUrl, SignDigest, SignKey } from '@/app/settings'
+import { looselyEqual, asRecord } from '@/app/readers'
+import { LOGIN_ROUTE } from '@/app/routes'
+import { request, type HttpResponse } from '@/platform/http'
+import { showToast } from '@/platform/ui'
+import { push } from '@/platform/navigator'
 import { fieldText, sign, type Fields } from './sign'
 
 /**
@@ -25,7 +25,15 @@ export interface AjaxCall {
 export type AjaxOutcome = 'answered' | 'failed' | 'loggedOut'
 
 export const NOT_LOGGED_IN = 6000
-export const LOGIN_ROUTE = 'pages/login/login'
+
+// The login token lives in the store, which itself calls `ajax`; so the client
+// is handed a way to read it at start-up instead of importing the store.
+let readToken: () => string = () => ''
+
+/** Sets where `ajax` reads the login token from; the application root calls it once at start-up. */
+export function setTokenReader(reader: () => string): void {
+  readToken = reader
+}
 
 // Two calls with the same fields in the same millisecond (the root's and the
 // launch screen's profile loads) would carry the same signature, and the server
@@ -37,7 +45,7 @@ function nextTimestamp(): number {
 }
 
 export async function ajax(call: AjaxCall): Promise<AjaxOutcome> {
-  const token = store.getters.userToken
+  const token = readToken()
   const url = call.url ?? ''
   const method = (call.method ?? 'GET').toUpperCase() === 'POST' ? 'POST' : 'GET'
   const success = call.success ?? (() => {})

@@ -1,64 +1,46 @@
-import type { Component } from 'vue'
-import LaunchScreen from '../pages/index/index.vue'
+import type { RouteTable, ScreenEntry, TabBarEntry } from '@/platform/routeTable'
+import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './routes'
+import LaunchScreen from '@/pages/index/index.vue'
 
 /**
  * The screen map: every route with its title bar and window settings, in
  * registration order. The first route is the entry screen.
  */
 
-export interface TitleButton {
-  text?: string
-  icon?: 'setting'
-}
-
-export interface ScreenEntry {
-  route: string
-  /** Title bar text; null when the screen has no title bar and draws its own top. */
-  title: string | null
-  titleStyle?: 'default' | 'light' | 'blue'
-  buttons?: TitleButton[]
-  /** Distance in px from the content's end at which the reach-bottom event fires. */
-  reachBottomDistance?: number
-  noBounce?: boolean
-  tab?: boolean
-  /** The screen's own chunk; a route whose screen is not in this build shows a notice instead. */
-  component?: () => Promise<{ default: Component }>
-}
-
 const listWindow = { reachBottomDistance: 100, noBounce: true } as const
 
 export const screens: ScreenEntry[] = [
   // The entry screen comes with the first load: waiting for a chunk of its own would delay the start.
-  { route: 'pages/index/index', title: null, component: () => Promise.resolve({ default: LaunchScreen }) },
-  { route: 'pages/login/login', title: null, component: () => import('../pages/login/login.vue') },
-  { route: 'pages/login/user', title: '用户协议', component: () => import('../pages/login/user.vue') },
-  { route: 'pages/login/screte', title: '用户隐私协议', component: () => import('../pages/login/screte.vue') },
-  { route: 'pages/tabBar/index', title: null, tab: true, ...listWindow, component: () => import('../pages/tabBar/index.vue') },
+  { route: ENTRY_ROUTE, title: null, component: () => Promise.resolve({ default: LaunchScreen }) },
+  { route: LOGIN_ROUTE, title: null, component: () => import('@/pages/login/login.vue') },
+  { route: 'pages/login/user', title: '用户协议', component: () => import('@/pages/login/user.vue') },
+  { route: 'pages/login/screte', title: '用户隐私协议', component: () => import('@/pages/login/screte.vue') },
+  { route: HOME_ROUTE, title: null, tab: true, ...listWindow, component: () => import('@/pages/tabBar/index.vue') },
   { route: 'pages/tabBar/cart', title: '购物车', tab: true },
-  { route: 'pages/tabBar/user', title: '', tab: true, noBounce: true, buttons: [{ icon: 'setting' }], component: () => import('../pages/tabBar/user.vue') },
+  { route: 'pages/tabBar/user', title: '', tab: true, noBounce: true, buttons: [{ icon: 'setting' }], component: () => import('@/pages/tabBar/user.vue') },
   { route: 'pages/shop/index', title: '商家首页' },
   { route: 'pages/shop/goods', title: '商品详细' },
   { route: 'pages/order/index', title: '提交订单', titleStyle: 'light' },
   { route: 'pages/order/auto', title: '自助买单', titleStyle: 'light' },
-  { route: 'pages/user/setting', title: '设置', component: () => import('../pages/user/setting/index.vue') },
-  { route: 'pages/user/setting/nickname', title: '修改昵称', buttons: [{ text: '保存' }], noBounce: true, component: () => import('../pages/user/setting/nickname.vue') },
+  { route: 'pages/user/setting', title: '设置', component: () => import('@/pages/user/setting/index.vue') },
+  { route: 'pages/user/setting/nickname', title: '修改昵称', buttons: [{ text: '保存' }], noBounce: true, component: () => import('@/pages/user/setting/nickname.vue') },
   { route: 'pages/user/order/list', title: '订单', titleStyle: 'blue', ...listWindow },
   { route: 'pages/user/order/one', title: '', titleStyle: 'blue' },
   { route: 'pages/user/quan/list', title: '优惠券' },
-  { route: 'pages/user/setting/forme', title: '关于说明', component: () => import('../pages/user/setting/forme.vue') },
-  { route: 'pages/search/index', title: '搜索结果', ...listWindow, component: () => import('../pages/search/index.vue') },
-  { route: 'pages/master/index', title: '商家分类', ...listWindow, component: () => import('../pages/master/index.vue') },
+  { route: 'pages/user/setting/forme', title: '关于说明', component: () => import('@/pages/user/setting/forme.vue') },
+  { route: 'pages/search/index', title: '搜索结果', ...listWindow, component: () => import('@/pages/search/index.vue') },
+  { route: 'pages/master/index', title: '商家分类', ...listWindow, component: () => import('@/pages/master/index.vue') },
 ]
 
-export const ENTRY_ROUTE = screens[0].route
-export const HOME_ROUTE = 'pages/tabBar/index'
-
 /** The tab bar's entries, in order. */
-export const tabBar = [
-  { route: 'pages/tabBar/index', text: '首页', icon: 'index' },
+export const tabBar: TabBarEntry[] = [
+  { route: HOME_ROUTE, text: '首页', icon: 'index' },
   { route: 'pages/tabBar/cart', text: '购物车', icon: 'cart' },
   { route: 'pages/tabBar/user', text: '个人', icon: 'my' },
-] as const
+]
+
+/** What the navigator is started with. */
+export const routeTable: RouteTable = { screens, tabBar }
 
 export function findScreen(route: string): ScreenEntry | undefined {
   return screens.find((entry) => entry.route === route)

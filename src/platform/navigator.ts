@@ -1,12 +1,13 @@
 import { computed, reactive, markRaw } from 'vue'
-import { findScreen, type ScreenEntry } from '../app/screens'
 import { parseRouteUrl } from './route'
+import type { RouteTable, ScreenEntry, TabBarEntry } from './routeTable'
 
 /**
  * The screen stack, kept in step with the browser history: a push adds a
  * history entry carrying the stack depth, every back goes through
  * history.back() and the popstate handler pops, a tab switch unwinds the
- * pushed entries. Tabs are created once and kept for the whole run.
+ * pushed entries. Tabs are created once and kept for the whole run. The
+ * routes come from the table the navigator is started with.
  */
 
 export interface ScreenInstance {
@@ -23,13 +24,15 @@ interface NavState {
   currentTab: string
   stack: ScreenInstance[]
   tabBarHidden: boolean
+  tabBar: readonly TabBarEntry[]
 }
 
-const nav = reactive<NavState>({ tabs: [], currentTab: '', stack: [], tabBarHidden: false })
+const nav = reactive<NavState>({ tabs: [], currentTab: '', stack: [], tabBarHidden: false, tabBar: [] })
+let routes: readonly ScreenEntry[] = []
 let nextKey = 1
 
 function instance(route: string, query: Record<string, string>, pushed: boolean): ScreenInstance | undefined {
-  const entry = findScreen(route)
+  const entry = routes.find((screen) => screen.route === route)
   if (!entry) return undefined
   return { key: nextKey++, route, query, entry: markRaw(entry), pushed }
 }
@@ -196,8 +199,10 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
-/** Opens the entry screen; called once at start-up. A reload lands on a fresh stack. */
-export function startNavigator(entryRoute: string): void {
+/** Takes the route table and opens the entry screen; called once at start-up. A reload lands on a fresh stack. */
+export function startNavigator(table: RouteTable, entryRoute: string): void {
+  routes = table.screens
+  nav.tabBar = table.tabBar
   history.replaceState(entryState(0), '')
   window.addEventListener('popstate', onPopState)
   const entry = instance(entryRoute, {}, false)

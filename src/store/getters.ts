@@ -1,5 +1,5 @@
-import { asRecord, isRecord, looselyEqual, type Rec } from '../app/readers'
-import { getStorage } from '../platform/storage'
+import { asRecord, isRecord, looselyEqual, type Rec } from '@/app/readers'
+import { getStorage } from '@/platform/storage'
 import { STORAGE_KEYS, type CartMap, type MasterMap, type State } from './state'
 
 /** The stored cart map, keeping only well-formed merchant carts and entries. */

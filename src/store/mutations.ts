@@ -1,5 +1,5 @@
-import { asText, type Rec } from '../app/readers'
-import { removeStorage, setStorage } from '../platform/storage'
+import { asText, type Rec } from '@/app/readers'
+import { removeStorage, setStorage } from '@/platform/storage'
 import type { Getters } from './getters'
 import { STORAGE_KEYS, type CartMap, type MasterMap, type State } from './state'
 

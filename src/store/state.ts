@@ -1,4 +1,4 @@
-import type { Rec } from '../app/readers'
+import type { Rec } from '@/app/readers'
 
 /** A merchant's cart: goods id → cart entry (the server's goods record plus `num`). */
 export type GoodsMap = Record<string, Rec>

@@ -1,18 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { setTokenReader } from '@/ajax_api/ajax'
 import { createStore, type Store } from '.'
 
-vi.mock('../platform/ui', () => ({ showToast: vi.fn() }))
-const { store: shared } = vi.hoisted(() => ({ store: { current: undefined as Store | undefined } }))
-vi.mock('.', async (importOriginal) => {
-  // The request client reads the token from the module's store; point it at the store under test.
-  const actual = await importOriginal<typeof import('.')>()
-  return {
-    ...actual,
-    get store() {
-      return shared.current
-    },
-  }
-})
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 let store: Store
 let answers: unknown[]
@@ -21,7 +11,7 @@ let requests: Record<string, string>[]
 beforeEach(() => {
   localStorage.clear()
   store = createStore()
-  shared.current = store
+  setTokenReader(() => store.getters.userToken)
   answers = []
   requests = []
   vi.stubGlobal('fetch', async (url: string) => {

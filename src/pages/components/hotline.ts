@@ -1,6 +1,6 @@
-import { ServiceHotline } from '../../app/settings'
-import { makePhoneCall } from '../../platform/dialer'
-import { showModal } from '../../platform/ui'
+import { ServiceHotline } from '@/app/settings'
+import { makePhoneCall } from '@/platform/dialer'
+import { showModal } from '@/platform/ui'
 
 /** Offers to call customer service (the home tab's top bar, the user tab); dials only when confirmed. */
 export async function callHotline(): Promise<void> {

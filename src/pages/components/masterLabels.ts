@@ -1,6 +1,6 @@
-import { toFixed2, toShortest } from '../../app/format'
-import { div } from '../../app/money'
-import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from '../../app/readers'
+import { toFixed2, toShortest } from '@/app/format'
+import { div } from '@/app/money'
+import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from '@/app/readers'
 
 /**
  * The texts a merchant card derives from its record. The record comes from the

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { store } from '../../store'
+import { store } from '@/store'
 import { categorySortFields, chooseSort, homeSortPayload, initialSort, type SortState } from './masterSort'
 import { fetchMerchants } from './merchantPages'
 
-vi.mock('../../platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
 
 describe('sort bar state', () => {
   it('starts on 距离最近 with the arrow down', () => {

@@ -1,7 +1,7 @@
-import { ask } from '../../ajax_api/ajax'
-import type { Fields } from '../../ajax_api/sign'
-import { asRecordList, readEnvelope, type Rec } from '../../app/readers'
-import { NoList } from '../../store/actions'
+import { ask } from '@/ajax_api/ajax'
+import type { Fields } from '@/ajax_api/sign'
+import { asRecordList, readEnvelope, type Rec } from '@/app/readers'
+import { NoList } from '@/store/actions'
 
 /** One page of merchant records from a list endpoint; an answer without a `data` list is no page. */
 export async function fetchMerchants(url: string, data: Fields): Promise<Rec[]> {

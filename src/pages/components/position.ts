@@ -1,7 +1,7 @@
 import { ref } from 'vue'
-import { chooseLocation } from '../../platform/placePicker'
-import { showModal } from '../../platform/ui'
-import { store } from '../../store'
+import { chooseLocation } from '@/platform/placePicker'
+import { showModal } from '@/platform/ui'
+import { store } from '@/store'
 
 /**
  * The position the merchant lists are measured from: the store's `loca`,

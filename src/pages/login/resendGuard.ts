@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, ref, type ComputedRef } from 'vue'
-import { getStorage, setStorage } from '../../platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 
 /**
  * Holds back a second SMS code for a minute after one was sent. The send time

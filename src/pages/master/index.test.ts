@@ -1,8 +1,8 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
 import { ref } from 'vue'
-import { screenKey, type ScreenContext } from '../../platform/screen'
-import { store } from '../../store'
+import { screenKey, type ScreenContext } from '@/platform/screen'
+import { store } from '@/store'
 import CategoryScreen from './index.vue'
 
 function screenContext(query: Record<string, string>): ScreenContext {

@@ -1,7 +1,7 @@
-import { toShortest } from '../../app/format'
-import { asNumber, asRecordList, asText, type Rec } from '../../app/readers'
-import { GeocoderUrl } from '../../app/settings'
-import { HttpFailure, request } from '../http'
+import { toShortest } from '@/app/format'
+import { asNumber, asRecordList, asText, type Rec } from '@/app/readers'
+import { GeocoderUrl } from '@/app/settings'
+import { HttpFailure, request } from '@/platform/http'
 
 /** A place the geocoder offers. */
 export interface Place {

@@ -1,5 +1,5 @@
 import jsQR from 'jsqr'
-import { fitWithin, type Size } from '../imageResize'
+import { fitWithin, type Size } from '@/platform/imageResize'
 
 /**
  * Reads QR codes on the device from camera frames and picked pictures. Large

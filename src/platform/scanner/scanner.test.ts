@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { scanCode } from '../scanner'
+import { scanCode } from '@/platform/scanner'
 
 function fakeStream() {
   const track = { stop: vi.fn(), addEventListener: vi.fn() }

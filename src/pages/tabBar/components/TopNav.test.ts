@@ -4,7 +4,7 @@ import TopNav from './TopNav.vue'
 
 const layers = vi.hoisted(() => ({ opened: 0, closed: 0 }))
 
-vi.mock('../../../platform/navigator', () => ({
+vi.mock('@/platform/navigator', () => ({
   hideTabBar: () => {},
   showTabBar: () => {},
   push: () => {},

@@ -1,4 +1,4 @@
-import { getStorage, setStorage } from '../../../platform/storage'
+import { getStorage, setStorage } from '@/platform/storage'
 
 /**
  * The searched words, oldest first and newest last, each word once, at most

@@ -1,11 +1,11 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
-import { screenKey, type ScreenContext } from '../../../platform/screen'
+import { screenKey, type ScreenContext } from '@/platform/screen'
 import NicknameScreen from './nickname.vue'
 
 const ajax = vi.hoisted(() => vi.fn(async () => 'answered' as const))
-vi.mock('../../../ajax_api/ajax', () => ({ ajax }))
+vi.mock('@/ajax_api/ajax', () => ({ ajax }))
 
 function open() {
   const ctx: ScreenContext = {

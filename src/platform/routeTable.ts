@@ -1,0 +1,37 @@
+import type { Component } from 'vue'
+
+/**
+ * What the navigator is handed at start-up: every route with its title bar and
+ * window settings, and the tab bar's entries. The table itself belongs to the
+ * app (src/app/screens.ts); this folder only knows its shape.
+ */
+
+export interface TitleButton {
+  text?: string
+  icon?: 'setting'
+}
+
+export interface ScreenEntry {
+  route: string
+  /** Title bar text; null when the screen has no title bar and draws its own top. */
+  title: string | null
+  titleStyle?: 'default' | 'light' | 'blue'
+  buttons?: TitleButton[]
+  /** Distance in px from the content's end at which the reach-bottom event fires. */
+  reachBottomDistance?: number
+  noBounce?: boolean
+  tab?: boolean
+  /** The screen's own chunk; a route whose screen is not in this build shows a notice instead. */
+  component?: () => Promise<{ default: Component }>
+}
+
+export interface TabBarEntry {
+  route: string
+  text: string
+  icon: 'index' | 'cart' | 'my'
+}
+
+export interface RouteTable {
+  screens: readonly ScreenEntry[]
+  tabBar: readonly TabBarEntry[]
+}
