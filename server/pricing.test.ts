@@ -1,76 +1,71 @@
-import { describe, expect, it } from 'vitest'
-import { couponApplies, priceAmountOrder, priceGoodsOrder } from './pricing'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { toFixed2 } from '../src/app/format'
+import { autoAmounts, orderAmounts } from '../src/app/pricing'
+import { couponApplies } from './pricing'
+import { startSandbox, type Sandbox } from './test-sandbox'
 
-const deal = (ratio: number | string, level: number | string = 1) => [{ level, ratio }]
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Row = Record<string, any>
 
-describe('priceGoodsOrder', () => {
-  it.each([
-    {
-      name: 'a goods without a deal list stops the level discount for it and every goods after it',
-      lines: [
-        { price: 10, num: 1, deal: null },
-        { price: 10, num: 2, deal: deal(90) },
-      ],
-      total: 30,
-      levelDiscount: 0,
-    },
-    {
-      name: 'goods before the first goods without a list still count',
-      lines: [
-        { price: 10, num: 2, deal: deal(90) },
-        { price: 5, num: 1, deal: null },
-      ],
-      total: 25,
-      levelDiscount: 2,
-    },
-    {
-      name: 'levels and ratios given as texts count; other levels and zero ratios do not',
-      lines: [
-        { price: 20, num: 1, deal: deal('95', '1') },
-        { price: 20, num: 1, deal: [{ level: 2, ratio: 80 }, { level: 1, ratio: 0 }] },
-        { price: 20, num: 1, deal: [] },
-      ],
-      total: 60,
-      levelDiscount: 1,
-    },
-    {
-      name: 'prices add without binary rounding errors',
-      lines: [
-        { price: 0.1, num: 3, deal: null },
-        { price: 12.5, num: 1, deal: null },
-      ],
-      total: 12.8,
-      levelDiscount: 0,
-    },
-  ])('$name', ({ lines, total, levelDiscount }) => {
-    const price = priceGoodsOrder(lines, 0)
-    expect(price.total).toBe(total)
-    expect(price.levelDiscount).toBeCloseTo(levelDiscount, 10)
-  })
-
-  it('takes the coupon off after the level discount and rounds the pay amount to the cent', () => {
-    // Goods total 25, level discount 1.5 and a coupon of 5: ￥6.5 off, ￥18.50 to pay,
-    // and the coupon threshold is measured against 23.5.
-    const price = priceGoodsOrder([{ price: 10, num: 1, deal: deal(85) }, { price: 15, num: 1, deal: null }], 5)
-    expect(price.total).toBe(25)
-    expect(price.levelDiscount).toBe(1.5)
-    expect(price.saleMoney).toBe(6.5)
-    expect(price.payMoney).toBe('18.50')
-    expect(price.couponBase).toBe(23.5)
-  })
+let sandbox: Sandbox
+let token: string
+beforeAll(async () => {
+  sandbox = await startSandbox()
+  token = await sandbox.login('13300000031')
 })
+afterAll(() => sandbox.close())
 
-describe('priceAmountOrder', () => {
-  it.each([
-    { name: 'level-1 ratio 95 with a coupon of 5', amount: 100, discounts: deal(95), coupon: 5, pay: '90.00', base: 95 },
-    { name: 'a merchant without a discount list', amount: 100, discounts: null, coupon: 0, pay: '100.00', base: 100 },
-    { name: 'a list with level 2 only', amount: 100, discounts: deal(90, 2), coupon: 0, pay: '100.00', base: 100 },
-    { name: 'an amount with three decimals pays the rounded cent', amount: 12.345, discounts: null, coupon: 0, pay: '12.35', base: 12.345 },
-    { name: 'ratio as text', amount: 19.9, discounts: deal('88', '1'), coupon: 0, pay: '17.51', base: 17.512 },
-  ])('$name', ({ amount, discounts, coupon, pay, base }) => {
-    const price = priceAmountOrder(amount, discounts, coupon)
-    expect(price.payMoney).toBe(pay)
-    expect(price.couponBase).toBe(base)
+const as = () => ({ token })
+const post = () => ({ token, method: 'POST' as const })
+
+async function goodsOf(masterId: number): Promise<Row[]> {
+  const types = (await sandbox.call('/api/goods/typeGoodsList', { master_id: String(masterId) }, as())).data as Row[]
+  return types.flatMap((t) => t.goods_list).sort((a, b) => a.id - b.id)
+}
+
+async function detail(id: number): Promise<Row> {
+  return (await sandbox.call('/api/order/getOne', { id: String(id) }, as())).data
+}
+
+// Merchants 1 to 8 publish every kind of discount list the seed knows: level-1 ratios as numbers and
+// texts, lists without level 1, zero ratios, empty lists and goods without a list between goods with one.
+const MERCHANTS = [1, 2, 3, 4, 5, 6, 7, 8]
+
+describe('the server prices orders as the client shows them', () => {
+  it.each(MERCHANTS)('a cart of every goods of merchant %i', async (masterId) => {
+    const goods = (await goodsOf(masterId)).map((g, i) => ({ ...g, num: (i % 3) + 1 }))
+    const buyData = Object.fromEntries(goods.map((g) => [g.id, g.num]))
+    const created = await sandbox.call('/api/order/create', { buy_data: JSON.stringify(buyData), memo: '' }, post())
+    const order = await detail(created.data.buy_id)
+    const shown = orderAmounts(goods)
+    expect(order.sell_money).toBe(shown.payMoney)
+    expect(order.discount).toBe(toFixed2(shown.saleMoney))
+    expect(Number(order.total_money)).toBe(shown.moneyCount)
+    // The order handed back for pay-again prices the same.
+    expect(orderAmounts(order.buy_log).payMoney).toBe(shown.payMoney)
+  })
+
+  it.each(MERCHANTS)('a typed amount at merchant %i', async (masterId) => {
+    const master = (await sandbox.call('/api/master/view', { id: String(masterId) }, as())).data
+    const created = await sandbox.call('/api/order/autoCreate', { moneyCount: '88.8', master_id: String(masterId), memo: '' }, post())
+    expect((await detail(created.data.buy_id)).sell_money).toBe(autoAmounts('88.8', master.member_discount).payMoney)
+  })
+
+  it('charges at the gateway what the order screen shows with the coupon the user chose', async () => {
+    // Merchant 4 offers 满100减10.50.
+    await sandbox.call('/api/coupon/save', { id: '4' }, post())
+    const goods = (await goodsOf(4)).slice(0, 3).map((g) => ({ ...g, num: 3 }))
+    const shownBefore = orderAmounts(goods)
+    const usable = (await sandbox.call('/api/coupon/useList', { master_id: '4', money: String(shownBefore.couponQueryMoney) }, as())).data
+    expect(usable.length).toBeGreaterThan(0)
+    const created = await sandbox.call(
+      '/api/order/create',
+      { buy_data: JSON.stringify(Object.fromEntries(goods.map((g) => [g.id, g.num]))), memo: '' },
+      post(),
+    )
+    const answer = await sandbox.call('/api/ums/index', { id: String(created.data.buy_id), pay_way: '1', coupon_user_id: String(usable[0].id) }, as())
+    expect(answer.data.errCode).toBe('SUCCESS')
+    expect(answer.data.totalAmount / 100).toBe(Number(orderAmounts(goods, usable[0].price).payMoney))
   })
 })
 

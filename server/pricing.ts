@@ -1,12 +1,9 @@
-import { add, div, mul } from '../src/app/money'
-import { toFixed2 } from '../src/app/format'
-import { levelOneRatio, looseNumber } from './discounts'
+import { autoAmounts, orderAmounts, type AutoAmounts, type OrderAmounts } from '../src/app/pricing'
 
 /**
- * Order prices, worked out exactly as the order screens show them to the user, so
- * that the amount the gateway charges is the amount the user saw: goods orders as
- * the order screen prices a cart, amount orders as self-checkout prices a typed
- * amount. Member level 1 applies to every user.
+ * Order prices from the client's own pricing rules, so that the amount the gateway
+ * charges is the amount the user saw: goods orders as the order screen prices a
+ * cart, amount orders as self-checkout prices a typed amount.
  */
 export interface Pricing {
   /** Goods total, or the amount typed at self-checkout. */
@@ -30,52 +27,22 @@ export interface PricedLine {
   deal: readonly unknown[] | null
 }
 
-/**
- * A cart's price. The level discount walks the goods in order and stops at the
- * first goods without a deal list; every level-1 deal entry with a ratio above 0
- * takes (100 − ratio) % of its goods' money.
- */
-export function priceGoodsOrder(lines: readonly PricedLine[], couponMoney: number): Pricing {
-  let total = 0
-  for (const line of lines) total = add(total, mul(line.num, line.price))
-  let levelDiscount = 0
-  for (const line of lines) {
-    if (line.deal === null) break
-    for (const entry of line.deal) {
-      if (typeof entry !== 'object' || entry === null) continue
-      const { level, ratio } = entry as { level?: unknown; ratio?: unknown }
-      const r = looseNumber(ratio)
-      if (looseNumber(level) === 1 && r > 0) levelDiscount += ((100 - r) / 100) * line.price * line.num
-    }
-  }
-  const saleMoney = couponMoney + levelDiscount
-  return {
-    total,
-    levelDiscount,
-    couponMoney,
-    saleMoney,
-    payMoney: toFixed2(add(total, -saleMoney)),
-    couponBase: total - levelDiscount,
-  }
+function pricing(amounts: OrderAmounts | AutoAmounts, couponBase: number): Pricing {
+  const { moneyCount, levelSaleMoney, couponMoney, saleMoney, payMoney } = amounts
+  return { total: moneyCount, levelDiscount: levelSaleMoney, couponMoney, saleMoney, payMoney, couponBase }
 }
 
-/**
- * A typed amount's price with the merchant's level-1 discount: a merchant without
- * a discount list, or without a level-1 entry in it, gives no discount.
- */
+/** A cart's price, as the order screen shows it. */
+export function priceGoodsOrder(lines: readonly PricedLine[], couponMoney: number): Pricing {
+  const goodsList = lines.map((line) => ({ price: line.price, num: line.num, member_discount_deal: line.deal ?? undefined }))
+  const amounts = orderAmounts(goodsList, couponMoney)
+  return pricing(amounts, amounts.couponQueryMoney)
+}
+
+/** A typed amount's price with the merchant's member-discount list, as self-checkout shows it. */
 export function priceAmountOrder(amount: number, memberDiscount: readonly unknown[] | null, couponMoney: number): Pricing {
-  const ratio = memberDiscount === null ? 10 : (levelOneRatio(memberDiscount) ?? 100) / 10
-  const discounted = div(mul(ratio, amount), 10)
-  const levelDiscount = add(amount, -discounted)
-  const saleMoney = add(couponMoney, levelDiscount)
-  return {
-    total: amount,
-    levelDiscount,
-    couponMoney,
-    saleMoney,
-    payMoney: toFixed2(amount - saleMoney),
-    couponBase: discounted,
-  }
+  const amounts = autoAmounts(amount, memberDiscount ?? undefined, couponMoney)
+  return pricing(amounts, amounts.userSaleMoney)
 }
 
 /** Spend thresholds are compared with a margin for the double arithmetic the amounts went through. */

@@ -11,6 +11,14 @@ export function toShortest(x: number): string {
   return String(x)
 }
 
+/** What an amount shows when there is none to show: a price or a typed amount that does not read as a number. */
+export const NO_AMOUNT = '--'
+
+/** An amount as shown without fixed decimals: the shortest form, or NO_AMOUNT for a value that is not a number. */
+export function amountText(x: number): string {
+  return Number.isFinite(x) ? toShortest(x) : NO_AMOUNT
+}
+
 /** Plain digits of a finite number's shortest form, without exponent: [sign, integer digits, fraction digits]. */
 function plainDecimal(x: number): [string, string, string] {
   const text = toShortest(Math.abs(x))
