@@ -33,7 +33,7 @@ const MERCHANTS = [1, 2, 3, 4, 5, 6, 7, 8]
 
 describe('the server prices orders as the client shows them', () => {
   it.each(MERCHANTS)('a cart of every goods of merchant %i', async (masterId) => {
-    const goods = (await goodsOf(masterId)).map((g, i) => ({ ...g, num: (i % 3) + 1 }))
+    const goods = (await goodsOf(masterId)).map((g, i): Row => ({ ...g, num: (i % 3) + 1 }))
     const buyData = Object.fromEntries(goods.map((g) => [g.id, g.num]))
     const created = await sandbox.call('/api/order/create', { buy_data: JSON.stringify(buyData), memo: '' }, post())
     const order = await detail(created.data.buy_id)
@@ -54,7 +54,7 @@ describe('the server prices orders as the client shows them', () => {
   it('charges at the gateway what the order screen shows with the coupon the user chose', async () => {
     // Merchant 4 offers 满100减10.50.
     await sandbox.call('/api/coupon/save', { id: '4' }, post())
-    const goods = (await goodsOf(4)).slice(0, 3).map((g) => ({ ...g, num: 3 }))
+    const goods = (await goodsOf(4)).slice(0, 3).map((g): Row => ({ ...g, num: 3 }))
     const shownBefore = orderAmounts(goods)
     const usable = (await sandbox.call('/api/coupon/useList', { master_id: '4', money: String(shownBefore.couponQueryMoney) }, as())).data
     expect(usable.length).toBeGreaterThan(0)
