@@ -1,4 +1,5 @@
 import type { Rec } from '@/app/readers'
+import { MEMBER_LEVEL_NAMES } from '@/app/memberLevels'
 
 /** A merchant's cart: goods id → cart entry (the server's goods record plus `num`). */
 export type GoodsMap = Record<string, Rec>
@@ -34,7 +35,7 @@ export function initialState(): State {
     userinfo: {},
     masterType: [],
     loca: [],
-    userLevelName: ['一级', '二级', '三级', '四级', '五级'],
+    userLevelName: MEMBER_LEVEL_NAMES,
   }
 }
 
