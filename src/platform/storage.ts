@@ -11,7 +11,10 @@ export function getStorage(key: string): unknown {
   } catch {
     return undefined
   }
-  if (text === null) return undefined
+  return text === null ? undefined : readJson(text)
+}
+
+function readJson(text: string): unknown {
   try {
     return JSON.parse(text) as unknown
   } catch {
@@ -34,4 +37,30 @@ export function removeStorage(key: string): void {
   } catch {
     // As with writes, a blocked storage reports nothing.
   }
+}
+
+/**
+ * Writes a value already encoded as JSON text, for a caller that keeps parts
+ * of a large value encoded between writes instead of encoding it whole each time.
+ */
+export function setStorageJson(key: string, json: string): void {
+  try {
+    window.localStorage.setItem(key, json)
+  } catch {
+    // As with setStorage: the value stays in memory for this run.
+  }
+}
+
+/**
+ * Calls the handler when another tab of the app changes a stored value, with
+ * the key (null when the whole storage was cleared) and the new value, which
+ * is undefined when the key was removed or the value cannot be read.
+ */
+export function onStorageChange(handler: (key: string | null, value: unknown) => void): () => void {
+  const listener = (event: StorageEvent) => {
+    if (event.storageArea !== window.localStorage) return
+    handler(event.key, event.newValue === null ? undefined : readJson(event.newValue))
+  }
+  window.addEventListener('storage', listener)
+  return () => window.removeEventListener('storage', listener)
 }

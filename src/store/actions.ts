@@ -1,9 +1,10 @@
 import { ask } from '@/ajax_api/ajax'
 import type { FieldValue } from '@/ajax_api/sign'
-import { asNumber, asRecordList, asText, isRecord, looselyEqual, readEnvelope, type Envelope, type Rec } from '@/app/readers'
+import { asRecordList, isRecord, looselyEqual, readEnvelope, type Envelope, type Rec } from '@/app/readers'
 import { getPosition } from '@/platform/position'
 import type { Getters } from './getters'
-import { deepCopy, type Mutations } from './mutations'
+import { createCartActions } from './carts'
+import type { Mutations } from './mutations'
 import type { State } from './state'
 
 /** An answer that brought no list where a page of records was expected. */
@@ -67,26 +68,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
       return pair
     },
 
-    async saveCart(entry: Rec): Promise<void> {
-      const m = asText(entry.master_id)
-      const cart = deepCopy(getters.cart)
-      if (!cart[m]) {
-        cart[m] = {}
-        commit.saveMaster(state.indexToShop)
-      }
-      const goodsId = asText(entry.id)
-      if (asNumber(entry.num) === 0) delete cart[m][goodsId]
-      else cart[m][goodsId] = entry
-      commit.cart(cart)
-      if (Object.keys(cart[m]).length === 0) await actions.clearCart(m)
-    },
-
-    async clearCart(masterId: unknown): Promise<void> {
-      const cart = deepCopy(getters.cart)
-      delete cart[asText(masterId)]
-      commit.cart(cart)
-      commit.removeMaster(masterId)
-    },
+    ...createCartActions(state, getters, commit),
 
     async logout(): Promise<void> {
       commit.forgetUserToken()

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { createActions, type Actions } from './actions'
+import { followOtherTabs, loadCarts } from './carts'
 import { createGetters, type Getters } from './getters'
 import { createMutations, type Mutations } from './mutations'
 import { initialState, type State } from './state'
@@ -19,6 +20,8 @@ export interface Store {
 
 export function createStore(): Store {
   const state = reactive(initialState()) as State
+  loadCarts(state)
+  followOtherTabs(state)
   const getters = createGetters(state)
   const mutations = createMutations(state, getters)
   const actions = createActions(state, getters, mutations)

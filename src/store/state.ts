@@ -1,12 +1,8 @@
-import type { Rec } from '@/app/readers'
+import type { CartMap, MasterMap } from '@/app/cartModel'
 import { MEMBER_LEVEL_NAMES } from '@/app/memberLevels'
+import type { Rec } from '@/app/readers'
 
-/** A merchant's cart: goods id → cart entry (the server's goods record plus `num`). */
-export type GoodsMap = Record<string, Rec>
-/** Merchant id → that merchant's cart. */
-export type CartMap = Record<string, GoodsMap>
-/** Merchant id → the merchant record remembered with its cart. */
-export type MasterMap = Record<string, Rec>
+export type { CartMap, GoodsMap, MasterMap } from '@/app/cartModel'
 
 export interface State {
   userToken: string

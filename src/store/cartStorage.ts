@@ -1,0 +1,89 @@
+import { entryCount, type CartMap, type GoodsMap, type MasterMap } from '@/app/cartModel'
+import { asRecord, isRecord, type Rec } from '@/app/readers'
+import { getStorage, setStorage, setStorageJson } from '@/platform/storage'
+import { STORAGE_KEYS } from './state'
+
+/**
+ * The cart map and the master map as storage holds them. Maps installed in the
+ * store are frozen: a change always builds a new map, so a map or entry that a
+ * screen read earlier never changes under it, and parts of a map that did not
+ * change can be shared by the next one.
+ */
+
+function deepFreeze<T>(value: T): T {
+  if (typeof value === 'object' && value !== null && !Object.isFrozen(value)) {
+    Object.freeze(value)
+    for (const inner of Object.values(value)) deepFreeze(inner)
+  }
+  return value
+}
+
+/** A cart map frozen for the store, its entries included; the inner maps it shares with an older map already are. */
+export function frozenCart(map: Record<string, Record<string, Rec>>): CartMap {
+  return deepFreeze(map)
+}
+
+export function frozenMaster(map: Record<string, Rec>): MasterMap {
+  return deepFreeze(map)
+}
+
+/**
+ * A stored cart map, keeping the well-formed merchant carts and entries: an
+ * entry must be a record with a count of at least 1. A value that cannot be
+ * read at all counts as an empty map; storage keeps it until the next change.
+ */
+export function readCart(value: unknown): CartMap {
+  const out: Record<string, Record<string, Rec>> = {}
+  for (const [masterId, goods] of Object.entries(asRecord(value))) {
+    const entries: Record<string, Rec> = {}
+    for (const [goodsId, entry] of Object.entries(asRecord(goods))) {
+      if (isRecord(entry) && entryCount(entry.num) > 0) entries[goodsId] = entry
+    }
+    if (Object.keys(entries).length > 0) out[masterId] = entries
+  }
+  return frozenCart(out)
+}
+
+export function readMaster(value: unknown): MasterMap {
+  const out: Record<string, Rec> = {}
+  for (const [masterId, record] of Object.entries(asRecord(value))) {
+    if (isRecord(record)) out[masterId] = record
+  }
+  return frozenMaster(out)
+}
+
+export function storedCart(): CartMap {
+  return readCart(getStorage(STORAGE_KEYS.cart))
+}
+
+export function storedMaster(): MasterMap {
+  return readMaster(getStorage(STORAGE_KEYS.master))
+}
+
+// The stored cart is rewritten whole at every change. Carts of many merchants
+// make a large text, so each merchant's part is encoded once and reused while
+// that merchant's cart (a frozen inner map) stays the same.
+const encoded = new WeakMap<GoodsMap, string>()
+
+function encodeGoods(goods: GoodsMap): string {
+  let text = encoded.get(goods)
+  if (text === undefined) {
+    text = JSON.stringify(goods)
+    encoded.set(goods, text)
+  }
+  return text
+}
+
+export function encodeCart(map: CartMap): string {
+  return `{${Object.keys(map)
+    .map((masterId) => `${JSON.stringify(masterId)}:${encodeGoods(map[masterId])}`)
+    .join(',')}}`
+}
+
+export function writeCart(map: CartMap): void {
+  setStorageJson(STORAGE_KEYS.cart, encodeCart(map))
+}
+
+export function writeMaster(map: MasterMap): void {
+  setStorage(STORAGE_KEYS.master, map)
+}

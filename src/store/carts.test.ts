@@ -1,0 +1,266 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createStore, type Store } from '.'
+import type { Rec } from '@/app/readers'
+
+vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
+
+const shop = (id: number, extra: Rec = {}) => ({ id, nickname: `shop${id}`, ...extra })
+const goods = (masterId: number, id: number, num: number, extra: Rec = {}) => ({ master_id: masterId, id, num, price: 1, ...extra })
+const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown
+
+let views: string[]
+let viewAnswer: (id: string) => unknown
+
+beforeEach(() => {
+  localStorage.clear()
+  views = []
+  viewAnswer = (id) => ({ code: 1, data: shop(Number(id), { from: 'server' }) })
+  vi.stubGlobal('fetch', async (url: string) => {
+    const address = new URL(url, 'http://x')
+    const id = address.searchParams.get('id') ?? ''
+    if (address.pathname.endsWith('/api/master/view')) views.push(id)
+    return new Response(JSON.stringify(viewAnswer(id)))
+  })
+})
+afterEach(() => vi.unstubAllGlobals())
+
+/** A store over storage that holds the given maps, as after a restart. */
+function storeWith(cart: Rec, master: Rec, indexToShop: Rec = {}): Store {
+  localStorage.setItem('cart', JSON.stringify(cart))
+  localStorage.setItem('master', JSON.stringify(master))
+  const store = createStore()
+  store.commit('setState', { name: 'indexToShop', value: indexToShop })
+  return store
+}
+
+describe('saveCart and clearCart', () => {
+  type Case = {
+    name: string
+    cart: Rec
+    master: Rec
+    shown?: Rec
+    run: (store: Store) => Promise<void>
+    cartAfter: Rec
+    masterAfter: Rec
+    fetched?: string[]
+  }
+  const cases: Case[] = [
+    {
+      name: 'the first goods of a merchant remembers the shop on screen',
+      cart: {},
+      master: {},
+      shown: shop(7),
+      run: (s) => s.dispatch('saveCart', goods(7, 5, 1)),
+      cartAfter: { 7: { 5: goods(7, 5, 1) } },
+      masterAfter: { 7: shop(7) },
+    },
+    {
+      name: 'saving a goods again replaces its entry whole and leaves the record',
+      cart: { 7: { 5: goods(7, 5, 1, { old: true }) } },
+      master: { 7: shop(7) },
+      shown: shop(7, { nickname: 'renamed' }),
+      run: (s) => s.dispatch('saveCart', goods(7, 5, 3, { price: '12.50' })),
+      cartAfter: { 7: { 5: goods(7, 5, 3, { price: '12.50' }) } },
+      masterAfter: { 7: shop(7) },
+    },
+    {
+      name: 'count 0 of one of two entries removes that entry only',
+      cart: { 7: { 5: goods(7, 5, 1), 40: goods(7, 40, 2) } },
+      master: { 7: shop(7) },
+      run: (s) => s.dispatch('saveCart', goods(7, 5, 0)),
+      cartAfter: { 7: { 40: goods(7, 40, 2) } },
+      masterAfter: { 7: shop(7) },
+    },
+    {
+      name: 'count 0 of the last entry drops the merchant from both maps',
+      cart: { 7: { 5: goods(7, 5, 1) }, 3: { 1: goods(3, 1, 1) } },
+      master: { 7: shop(7), 3: shop(3) },
+      run: (s) => s.dispatch('saveCart', goods(7, 5, 0)),
+      cartAfter: { 3: { 1: goods(3, 1, 1) } },
+      masterAfter: { 3: shop(3) },
+    },
+    {
+      name: 'count 0 for a merchant without a cart changes nothing',
+      cart: { 3: { 1: goods(3, 1, 1) } },
+      master: { 3: shop(3) },
+      shown: shop(7),
+      run: (s) => s.dispatch('saveCart', goods(7, 5, 0)),
+      cartAfter: { 3: { 1: goods(3, 1, 1) } },
+      masterAfter: { 3: shop(3) },
+    },
+    {
+      name: 'clearCart of a merchant without a cart changes nothing',
+      cart: { 3: { 1: goods(3, 1, 1) } },
+      master: { 3: shop(3) },
+      run: (s) => s.dispatch('clearCart', 7),
+      cartAfter: { 3: { 1: goods(3, 1, 1) } },
+      masterAfter: { 3: shop(3) },
+    },
+    {
+      name: 'carts of two merchants are independent',
+      cart: {},
+      master: {},
+      run: async (s) => {
+        s.commit('setState', { name: 'indexToShop', value: shop(12) })
+        await s.dispatch('saveCart', goods(12, 1, 2))
+        s.commit('setState', { name: 'indexToShop', value: shop(3) })
+        await s.dispatch('saveCart', goods(3, 2, 1))
+        await s.dispatch('clearCart', '12')
+      },
+      cartAfter: { 3: { 2: goods(3, 2, 1) } },
+      masterAfter: { 3: shop(3) },
+    },
+    {
+      name: 'a cart restarted while another shop is open keeps the record already remembered',
+      cart: {},
+      master: { 7: shop(7, { remembered: true }) },
+      shown: shop(3),
+      run: (s) => s.dispatch('saveCart', goods(7, 5, 1)),
+      cartAfter: { 7: { 5: goods(7, 5, 1) } },
+      masterAfter: { 7: shop(7, { remembered: true }) },
+      fetched: [],
+    },
+    {
+      name: 'a cart started while another shop is open fetches its merchant',
+      cart: {},
+      master: {},
+      shown: shop(3),
+      run: (s) => s.dispatch('saveCart', goods(7, 5, 1)),
+      cartAfter: { 7: { 5: goods(7, 5, 1) } },
+      masterAfter: { 7: shop(7, { from: 'server' }) },
+      fetched: ['7'],
+    },
+    {
+      name: 'a cart started after a scan emptied the shop record fetches its merchant',
+      cart: {},
+      master: {},
+      shown: {},
+      run: (s) => s.dispatch('saveCart', goods(7, 5, 1)),
+      cartAfter: { 7: { 5: goods(7, 5, 1) } },
+      masterAfter: { 7: shop(7, { from: 'server' }) },
+      fetched: ['7'],
+    },
+  ]
+
+  it.each(cases)('$name', async ({ cart, master, shown, run, cartAfter, masterAfter, fetched }) => {
+    const store = storeWith(cart, master, shown)
+    await run(store)
+    expect(store.getters.cart).toEqual(cartAfter)
+    expect(store.getters.master).toEqual(masterAfter)
+    expect(stored('cart')).toEqual(cartAfter)
+    expect(stored('master')).toEqual(masterAfter)
+    if (fetched) expect(views).toEqual(fetched)
+    // What storage holds is what the next start finds.
+    const restarted = createStore()
+    expect(restarted.getters.cart).toEqual(cartAfter)
+    expect(restarted.getters.master).toEqual(masterAfter)
+  })
+
+  it('writes the cart map before the master map', async () => {
+    const store = storeWith({}, {}, shop(7))
+    const spy = vi.spyOn(localStorage, 'setItem')
+    await store.dispatch('saveCart', goods(7, 5, 1))
+    await store.dispatch('saveCart', goods(7, 5, 0))
+    expect(spy.mock.calls.map(([key]) => key)).toEqual(['cart', 'master', 'cart', 'master'])
+    spy.mockRestore()
+  })
+
+  it('keeps what a screen read earlier as it was', async () => {
+    const store = storeWith({}, {}, shop(7))
+    const record = goods(7, 5, 1)
+    await store.dispatch('saveCart', record)
+    const before = store.getters.cart
+    const entry = before['7']['5']
+    record.num = 9
+    await store.dispatch('saveCart', goods(7, 5, 2))
+    expect(entry.num).toBe(1)
+    expect(before['7']['5']).toBe(entry)
+    expect(() => Object.assign(store.getters.cart['7']['5'], { num: 4 })).toThrow()
+  })
+})
+
+describe('the merchant record of a cart', () => {
+  it('stores no record that arrives after the cart was emptied, nor one for another merchant', async () => {
+    const store = storeWith({}, {}, {})
+    const saving = store.dispatch('saveCart', goods(7, 5, 1))
+    await store.dispatch('saveCart', goods(7, 5, 0))
+    await saving
+    expect(store.getters.master).toEqual({})
+    viewAnswer = () => ({ code: 1, data: shop(8) })
+    await store.dispatch('saveCart', goods(7, 5, 1))
+    expect(store.getters.master).toEqual({})
+  })
+
+  it('asks again for a record that could not be fetched, and once for a merchant however many goods go in', async () => {
+    const store = storeWith({}, {}, {})
+    viewAnswer = () => ({ code: 0, msg: '商家不存在' })
+    await store.dispatch('saveCart', goods(7, 5, 1))
+    expect(store.getters.cart['7']).toBeDefined()
+    expect(store.getters.master).toEqual({})
+    viewAnswer = (id) => ({ code: 1, data: shop(Number(id)) })
+    await Promise.all([store.dispatch('saveCart', goods(7, 6, 1)), store.dispatch('saveCart', goods(7, 8, 1))])
+    expect(views).toEqual(['7', '7'])
+    expect(store.getters.master).toEqual({ 7: shop(7) })
+  })
+
+  it('gives stored carts whose record is missing their record back', async () => {
+    const store = storeWith({ 3: { 1: goods(3, 1, 1) }, 9: { 2: goods(9, 2, 1) } }, { 3: shop(3) })
+    await store.dispatch('restoreMasters')
+    expect(views).toEqual(['9'])
+    expect(store.getters.master).toEqual({ 3: shop(3), 9: shop(9, { from: 'server' }) })
+  })
+})
+
+describe('stored values', () => {
+  it.each([
+    ['not JSON', '{broken'],
+    ['not a map', '[1,2]'],
+    ['a text', '"cart"'],
+  ])('counts a stored cart that is %s as empty and leaves it until the next change', async (_, text) => {
+    localStorage.setItem('cart', text)
+    localStorage.setItem('master', text)
+    const store = createStore()
+    expect(store.getters.cart).toEqual({})
+    expect(store.getters.master).toEqual({})
+    expect(localStorage.getItem('cart')).toBe(text)
+    expect(localStorage.getItem('master')).toBe(text)
+    store.commit('setState', { name: 'indexToShop', value: shop(7) })
+    await store.dispatch('saveCart', goods(7, 5, 1))
+    expect(stored('cart')).toEqual({ 7: { 5: goods(7, 5, 1) } })
+    expect(stored('master')).toEqual({ 7: shop(7) })
+  })
+
+  it('keeps the well-formed carts and entries of a damaged map', () => {
+    const store = storeWith({ 3: { 1: goods(3, 1, 1), 2: 'junk', 4: goods(3, 4, 0) }, 5: 'junk', 6: {} }, { 3: shop(3), 5: 7 })
+    expect(store.getters.cart).toEqual({ 3: { 1: goods(3, 1, 1) } })
+    expect(store.getters.master).toEqual({ 3: shop(3) })
+  })
+})
+
+describe('two tabs', () => {
+  /** What the browser tells the other tabs when one tab writes a key. */
+  function tellOtherTab(key: string | null): void {
+    window.dispatchEvent(new StorageEvent('storage', { key, newValue: key === null ? null : localStorage.getItem(key), storageArea: localStorage }))
+  }
+
+  it('shows a change of the other tab, and neither loses the entries of the other', async () => {
+    const first = storeWith({}, {}, shop(3))
+    const second = createStore()
+    second.commit('setState', { name: 'indexToShop', value: shop(12) })
+    await first.dispatch('saveCart', goods(3, 1, 1))
+    tellOtherTab('cart')
+    tellOtherTab('master')
+    expect(second.state.cart).toEqual({ 3: { 1: goods(3, 1, 1) } })
+    await second.dispatch('saveCart', goods(12, 2, 4))
+    tellOtherTab('cart')
+    tellOtherTab('master')
+    for (const store of [first, second]) {
+      expect(store.state.cart).toEqual({ 3: { 1: goods(3, 1, 1) }, 12: { 2: goods(12, 2, 4) } })
+      expect(store.state.master).toEqual({ 3: shop(3), 12: shop(12) })
+    }
+    localStorage.clear()
+    tellOtherTab(null)
+    expect(first.state.cart).toEqual({})
+    expect(first.state.master).toEqual({})
+  })
+})

@@ -1,0 +1,147 @@
+import { ask } from '@/ajax_api/ajax'
+import { entryCount, merchantIds, type CartMap, type MasterMap } from '@/app/cartModel'
+import { asText, isRecord, looselyEqual, readEnvelope, type Rec } from '@/app/readers'
+import { onStorageChange } from '@/platform/storage'
+import { frozenCart, frozenMaster, readCart, readMaster, storedCart, storedMaster, writeCart, writeMaster } from './cartStorage'
+import type { Getters } from './getters'
+import { STORAGE_KEYS, type State } from './state'
+
+/**
+ * The only writers of the cart map and the master map. Every merchant with a
+ * cart has its record in the master map: the record of the shop on screen when
+ * the merchant's first goods goes in, the record already remembered otherwise,
+ * and when there is none (a cart started from the cart tab or the order screen
+ * while another shop, or none, was last opened), the server's record of it.
+ */
+
+function copyOf<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
+function without<T>(map: Readonly<Record<string, T>>, key: string): Record<string, T> {
+  const rest = { ...map }
+  delete rest[key]
+  return rest
+}
+
+/** Installs the maps storage holds when the store is created. */
+export function loadCarts(state: State): void {
+  state.cart = storedCart()
+  state.master = storedMaster()
+}
+
+export function createCartMutations(state: State, getters: Getters) {
+  const mutations = {
+    /** Writes a whole cart map to storage and makes it the store's. */
+    cart(map: CartMap) {
+      const frozen = frozenCart(map as Record<string, Record<string, Rec>>)
+      writeCart(frozen)
+      state.cart = frozen
+    },
+    /** Makes a copy of a whole master map the store's and writes it to storage. */
+    master(map: MasterMap) {
+      const copy = frozenMaster(copyOf(map) as Record<string, Rec>)
+      state.master = copy
+      writeMaster(copy)
+    },
+    saveMaster(record: Rec) {
+      const id = asText(record.id)
+      if (id === '') return
+      mutations.master({ ...getters.master, [id]: record })
+    },
+    removeMaster(id: unknown) {
+      const key = asText(id)
+      if (!(key in getters.master)) return
+      mutations.master(without(getters.master, key))
+    },
+  }
+  return mutations
+}
+
+type CartMutations = ReturnType<typeof createCartMutations>
+
+export function createCartActions(state: State, getters: Getters, commit: CartMutations) {
+  // One request per merchant whose record is being fetched.
+  const fetching = new Map<string, Promise<void>>()
+
+  function fetchMaster(masterId: string): Promise<void> {
+    let pending = fetching.get(masterId)
+    if (!pending) {
+      pending = ask({ url: '/api/master/view', data: { id: masterId } })
+        .then((body) => {
+          const { code, data } = readEnvelope(body)
+          // The cart may have been emptied, or the record found another way, meanwhile.
+          if (code !== 1 || !isRecord(data) || !looselyEqual(data.id, masterId)) return
+          if (masterId in getters.cart && !(masterId in getters.master)) commit.saveMaster(data)
+        })
+        .catch(() => {
+          // No answer: the cart stays, and its record is asked for again the next time it is needed.
+        })
+        .finally(() => fetching.delete(masterId))
+      fetching.set(masterId, pending)
+    }
+    return pending
+  }
+
+  /** Gives merchant m its record after its cart changed; `first` when this change started its cart. */
+  function rememberMaster(masterId: string, first: boolean): Promise<void> {
+    const shown = state.indexToShop
+    const known = masterId in getters.master
+    if (looselyEqual(shown.id, masterId) && (first || !known)) commit.saveMaster(shown)
+    else if (!known) return fetchMaster(masterId)
+    return Promise.resolve()
+  }
+
+  const actions = {
+    /**
+     * Puts, replaces or removes one cart entry: the goods record carrying its
+     * new count in `num`. A count of 0 removes the entry, and the merchant's
+     * cart and record with its last one. Resolves once the merchant's record is
+     * in place (a record fetched from the server may take a moment).
+     */
+    async saveCart(entry: Rec): Promise<void> {
+      const masterId = asText(entry.master_id)
+      const goodsId = asText(entry.id)
+      // A record without its ids (a line of an order the server lists) has no place in a cart.
+      if (masterId === '' || goodsId === '') return
+      const count = entryCount(entry.num)
+      const cart = getters.cart
+      const goods = cart[masterId]
+      if (count === 0) {
+        if (!goods || !(goodsId in goods)) return
+        const rest = without(goods, goodsId)
+        if (Object.keys(rest).length === 0) return actions.clearCart(masterId)
+        commit.cart({ ...cart, [masterId]: rest })
+        return
+      }
+      commit.cart({ ...cart, [masterId]: { ...goods, [goodsId]: { ...copyOf(entry), num: count } } })
+      await rememberMaster(masterId, goods === undefined)
+    },
+
+    /** Drops a merchant's cart and forgets its record. */
+    async clearCart(masterId: unknown): Promise<void> {
+      const key = asText(masterId)
+      if (key in getters.cart) commit.cart(without(getters.cart, key))
+      commit.removeMaster(key)
+    },
+
+    /** Fetches the record of every merchant that has a cart but no record. */
+    async restoreMasters(): Promise<void> {
+      const missing = merchantIds(getters.cart).filter((id) => !(id in getters.master))
+      await Promise.all(missing.map((id) => rememberMaster(id, false)))
+    },
+  }
+  return actions
+}
+
+/**
+ * Another tab of the app wrote the carts: take its maps as they are. Each tab
+ * writes its maps whole, built on the other tab's last write, so adopting
+ * them loses neither tab's entries.
+ */
+export function followOtherTabs(state: State): () => void {
+  return onStorageChange((key, value) => {
+    if (key === null || key === STORAGE_KEYS.cart) state.cart = readCart(key === null ? undefined : value)
+    if (key === null || key === STORAGE_KEYS.master) state.master = readMaster(key === null ? undefined : value)
+  })
+}
