@@ -109,9 +109,9 @@ export function seedDatabase(db: Db, merchants: number): void {
     BANNERS.forEach(([title, subtitle], i) => insertBanner.run(i + 1, title, subtitle, i + 1))
     for (const place of PLACES) insertPlace.run(...place)
 
-    const shops: { spec: CategorySpec; typeId: number | null; name: string }[] = [
-      ...CATEGORIES.flatMap((spec, i) => spec.shops.map((name) => ({ spec, typeId: i + 1, name }))),
-      ...UNCATEGORISED.shops.map((name) => ({ spec: UNCATEGORISED, typeId: null, name })),
+    const shops: { spec: CategorySpec; typeId: number | null; name: string; info: string }[] = [
+      ...CATEGORIES.flatMap((spec, i) => spec.shops.map(([name, info]) => ({ spec, typeId: i + 1, name, info }))),
+      ...UNCATEGORISED.shops.map(([name, info]) => ({ spec: UNCATEGORISED, typeId: null, name, info })),
     ]
     let typeId = 0
     let goodsId = 0
@@ -131,7 +131,7 @@ export function seedDatabase(db: Db, merchants: number): void {
         shop.typeId,
         i % 6 === 0 || random() < 0.1 ? 1 : 0,
         salesRoll < 0.1 ? 0 : Math.floor(salesRoll * salesRoll * 3000),
-        shop.spec.infos[i % shop.spec.infos.length],
+        shop.info,
         Number(longitude.toFixed(6)),
         Number(latitude.toFixed(6)),
         json(MERCHANT_DISCOUNTS[i % MERCHANT_DISCOUNTS.length]),
