@@ -11,6 +11,7 @@ export interface ScreenContext {
   active: Ref<boolean>
   title: Ref<string | null>
   showHandlers: Set<() => void>
+  appShownHandlers: Set<() => void>
   reachBottomHandlers: Set<() => void>
   scrollHandlers: Set<(scrollTop: number) => void>
   titleButtonHandlers: Set<(index: number) => void>
@@ -44,6 +45,15 @@ export function onScreenReady(handler: () => void): void {
 /** Shown: every time the screen comes to the front, the first display included. */
 export function onScreenShow(handler: () => void): void {
   register(context().showHandlers, handler)
+}
+
+/**
+ * App shown again: the app comes back to the front (from the payment app, say)
+ * while this screen is in front, or this screen comes to the front for the first
+ * time since the app came back. Screens that show what the server holds reload on it.
+ */
+export function onAppShown(handler: () => void): void {
+  register(context().appShownHandlers, handler)
 }
 
 export function onReachBottom(handler: () => void): void {

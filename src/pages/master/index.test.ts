@@ -11,6 +11,7 @@ function screenContext(query: Record<string, string>): ScreenContext {
     active: ref(true),
     title: ref<string | null>('商家分类'),
     showHandlers: new Set(),
+    appShownHandlers: new Set(),
     reachBottomHandlers: new Set(),
     scrollHandlers: new Set(),
     titleButtonHandlers: new Set(),

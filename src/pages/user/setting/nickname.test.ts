@@ -13,6 +13,7 @@ function open() {
     active: ref(true),
     title: ref<string | null>('修改昵称'),
     showHandlers: new Set(),
+    appShownHandlers: new Set(),
     reachBottomHandlers: new Set(),
     scrollHandlers: new Set(),
     titleButtonHandlers: new Set(),
