@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest'
+import { detailPayAgain, detailStatus, goodsSummary, listAmount, readOrderRow } from './orderRecords'
+
+describe('order list rows', () => {
+  it.each([
+    { name: 'the worked example', buyLog: [{ title: '鲜榨橙汁', num: 2 }, { title: '蛋挞', num: 1 }], summary: '鲜榨橙汁 等3 商品' },
+    { name: 'a title of more than 8 characters is cut', buyLog: [{ title: '招牌黑椒牛肉意大利面套餐', num: '2' }], summary: '招牌黑椒牛肉意大 等2 商品' },
+    { name: 'counts that are not whole numbers add nothing', buyLog: [{ title: '面', num: 'x' }, { title: '饭', num: 1.5 }, { title: '汤', num: 3 }], summary: '面 等3 商品' },
+    { name: 'an empty buy_log', buyLog: [], summary: '暂无商品信息' },
+    { name: 'a buy_log that is not a list', buyLog: 'abc', summary: '暂无商品信息' },
+  ])('goods summary of $name', ({ buyLog, summary }) => {
+    expect(goodsSummary(buyLog)).toBe(summary)
+  })
+
+  it.each([
+    ['25.0000', '25.00'],
+    ['159.2000', '159.20'],
+    ['25.5', '25.50'],
+    [12, '12.00'],
+    ['abc', '--'],
+    [undefined, '--'],
+  ])('money %j shows as %j', (money, shown) => {
+    expect(listAmount(money)).toBe(shown)
+  })
+
+  it('reads a row, and keeps out a record without an id', () => {
+    const master = { id: 2, nickname: '阿婆生煎', photo: 'http://x/2.svg' }
+    const row = readOrderRow({ id: 7, status: '0', master, create_time: '2026-06-01 10:00:00', money: '21.0000', buy_log: [{ title: '生煎', num: 2 }] })
+    expect(row).toMatchObject({ key: '7', unpaid: true, nickname: '阿婆生煎', summary: '生煎 等2 商品', amount: '21.00' })
+    expect(row?.payAgain).toEqual({ master, goodsList: [{ title: '生煎', num: 2 }], buyId: 7 })
+    expect(readOrderRow({ id: 8, status: 2, master: 'x' })).toMatchObject({ unpaid: false, nickname: '', photo: '' })
+    expect(readOrderRow({ status: 0 })).toBeNull()
+  })
+})
+
+describe('order detail', () => {
+  it.each([
+    [0, 'unpaid'],
+    ['0', 'unpaid'],
+    [undefined, 'unpaid'],
+    [1, 'done'],
+    ['1', 'done'],
+    [2, 'cancelled'],
+    ['x', 'cancelled'],
+  ])('status %j reads %s', (status, shown) => {
+    expect(detailStatus(status)).toBe(shown)
+  })
+
+  it('pays again with the merchant named by the record', () => {
+    expect(detailPayAgain({ id: 9, master_id: 4, master_name: '店', buy_log: [{ id: 1, num: 1 }, 'x'] })).toEqual({
+      master: { id: 4, nickname: '店' },
+      goodsList: [{ id: 1, num: 1 }],
+      buyId: 9,
+    })
+  })
+})

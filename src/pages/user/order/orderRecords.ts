@@ -1,0 +1,86 @@
+import { toFixed2 } from '@/app/format'
+import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from '@/app/readers'
+import type { Keyed } from '@/pages/user/components/pagedRecords'
+
+/**
+ * What the order list and the order detail derive from the server's order
+ * records. Every field is read through a reader, so a record of the wrong shape
+ * shows empty fields instead of breaking the screen.
+ */
+
+/** A row of the order list. */
+export interface OrderRow extends Keyed {
+  id: string
+  photo: string
+  nickname: string
+  createTime: string
+  unpaid: boolean
+  summary: string
+  amount: string
+  /** The pending order that pays this order again. */
+  payAgain: Rec
+}
+
+const SUMMARY_TITLE_LENGTH = 8
+
+/** "鲜榨橙汁 等3 商品": the first goods' title cut to 8 characters, and the count of every goods. */
+export function goodsSummary(buyLog: unknown): string {
+  const lines = asRecordList(buyLog)
+  if (lines.length === 0) return '暂无商品信息'
+  const title = Array.from(asText(lines[0].title)).slice(0, SUMMARY_TITLE_LENGTH).join('')
+  let count = 0
+  for (const line of lines) {
+    const num = asNumber(line.num)
+    if (Number.isInteger(num) && num > 0) count += num
+  }
+  return `${title} 等${count} 商品`
+}
+
+/**
+ * The order's `money` as the list shows it: the server's four-decimal text
+ * without its last two digits ("25.0000" shows 25.00); any other number with
+ * two decimals, and "--" for what does not read as one.
+ */
+export function listAmount(money: unknown): string {
+  const text = asText(money)
+  if (/^\d+\.\d{4}$/.test(text)) return text.slice(0, -2)
+  const value = asNumber(money)
+  return Number.isFinite(value) ? toFixed2(value) : '--'
+}
+
+/** An order row of the list, or null for a record without an id (it could be neither opened nor paid). */
+export function readOrderRow(record: Rec): OrderRow | null {
+  const id = asText(record.id)
+  if (id === '') return null
+  const master = asRecord(record.master)
+  return {
+    key: id,
+    id,
+    photo: asText(master.photo),
+    nickname: asText(master.nickname),
+    createTime: asText(record.create_time),
+    unpaid: looselyEqual(record.status, 0),
+    summary: goodsSummary(record.buy_log),
+    amount: listAmount(record.money),
+    payAgain: { master, goodsList: asRecordList(record.buy_log), buyId: record.id },
+  }
+}
+
+export type DetailStatus = 'unpaid' | 'done' | 'cancelled'
+
+/** 0 or absent: unpaid; 1: completed; anything else: cancelled. */
+export function detailStatus(status: unknown): DetailStatus {
+  if (status === undefined || status === null || status === '' || looselyEqual(status, 0)) return 'unpaid'
+  return looselyEqual(status, 1) ? 'done' : 'cancelled'
+}
+
+export const DETAIL_STATUS_TEXT: Record<DetailStatus, string> = { unpaid: '待付款', done: '已完成', cancelled: '已取消' }
+
+/** The pending order that pays an order of the detail screen again. */
+export function detailPayAgain(order: Rec): Rec {
+  return {
+    master: { id: order.master_id, nickname: order.master_name },
+    goodsList: asRecordList(order.buy_log),
+    buyId: order.id,
+  }
+}
