@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
+import { isVersion } from '../src/app/version'
 
 /**
  * Published update packages. The release tool writes the package into the
@@ -14,23 +15,7 @@ export interface Release {
   signature: string
 }
 
-const VERSION = /^\d{1,6}(\.\d{1,6}){0,3}$/
 const PACKAGE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/
-
-/** Compares dotted version numbers part by part: 1.10.0 is newer than 1.9.3; missing parts count as 0. */
-export function compareVersions(a: string, b: string): number {
-  const x = a.split('.').map(Number)
-  const y = b.split('.').map(Number)
-  for (let i = 0; i < Math.max(x.length, y.length); i++) {
-    const d = (x[i] ?? 0) - (y[i] ?? 0)
-    if (d !== 0) return Math.sign(d)
-  }
-  return 0
-}
-
-export function isVersion(text: string): boolean {
-  return VERSION.test(text)
-}
 
 /** A safe package file name: letters, digits, ".", "_" and "-", never a path. */
 export function isPackageName(name: string): boolean {

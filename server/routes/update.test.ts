@@ -2,7 +2,6 @@ import { mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../test-sandbox'
-import { compareVersions } from '../updates'
 
 let sandbox: Sandbox
 let updates: string
@@ -48,11 +47,5 @@ describe('the update endpoint', () => {
   ])('offers nothing for a manifest with $name', async ({ manifest }) => {
     publish(manifest, 'yuehe-1.2.0.zip')
     expect(await check('1.1.3')).toEqual({ update: false })
-  })
-
-  it('compares versions part by part', () => {
-    expect(compareVersions('1.10.0', '1.9.9')).toBe(1)
-    expect(compareVersions('1.2', '1.2.0')).toBe(0)
-    expect(compareVersions('1.1.3', '1.2')).toBe(-1)
   })
 })

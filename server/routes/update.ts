@@ -4,7 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import { requestOrigin } from '../api'
 import type { ServerContext } from '../context'
 import { readFields } from '../fields'
-import { compareVersions, isPackageName, isVersion, publishedRelease } from '../updates'
+import { compareVersions, isVersion } from '../../src/app/version'
+import { isPackageName, publishedRelease } from '../updates'
 
 /**
  * The update endpoint, a plain GET with the installed `version` and `name`: a newer
