@@ -7,8 +7,13 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { loadSettings } from './config/settings.ts'
+import { APP_NAME, appIdentity, serviceWorker } from './config/pwa.ts'
+import packageJson from './package.json' with { type: 'json' }
 
 const settings = loadSettings()
+
+// The version the app reports; the release tool builds a package as another one.
+const appVersion = settings.APP_VERSION === '' ? packageJson.version : settings.APP_VERSION
 
 // The settings the client is built with; only these reach the bundle.
 const clientSettings = {
@@ -21,6 +26,7 @@ const clientSettings = {
   OperatorMail: settings.OPERATOR_MAIL,
   MapTileUrl: settings.MAP_TILE_URL,
   GeocoderUrl: settings.GEOCODER_URL,
+  UpdatePublicKey: settings.UPDATE_PUBLIC_KEY,
 }
 
 // Vant's icon styles carry the icon font inline (and a CDN fallback); the app
@@ -64,7 +70,7 @@ export default defineConfig({
   base: './',
   // `@/` is `src/`, so an import says where a module lives rather than how far up it is.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vantIconFontAsFile(), precompressed(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vantIconFontAsFile(), appIdentity(APP_NAME, appVersion), serviceWorker(), precompressed(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: { __APP_SETTINGS__: JSON.stringify(clientSettings) },
   // `npm run dev` serves the client with hot reload and hands the server's paths
   // to a sandbox server running beside it (`npx tsx server/main.ts`).

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
+import { isVersion } from '../src/app/version.ts'
 
 /** Every setting that the client build or the sandbox server reads. */
 export interface Settings {
@@ -12,6 +13,8 @@ export interface Settings {
   OPERATOR_MAIL: string
   MAP_TILE_URL: string
   GEOCODER_URL: string
+  UPDATE_PUBLIC_KEY: string
+  APP_VERSION: string
 }
 
 const defaultsFile = fileURLToPath(new URL('../settings.env', import.meta.url))
@@ -43,12 +46,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     OPERATOR_MAIL: pick('OPERATOR_MAIL'),
     MAP_TILE_URL: pick('MAP_TILE_URL'),
     GEOCODER_URL: pick('GEOCODER_URL'),
+    UPDATE_PUBLIC_KEY: pick('UPDATE_PUBLIC_KEY'),
+    APP_VERSION: pick('APP_VERSION'),
   }
   if (!/^[A-Za-z0-9]{27}$/.test(settings.SIGN_KEY)) {
     throw new Error('SIGN_KEY must be 27 letters and digits')
   }
   if (settings.SIGN_DIGEST !== 'sha256' && settings.SIGN_DIGEST !== 'md5') {
     throw new Error('SIGN_DIGEST must be sha256 or md5')
+  }
+  if (!/^([0-9a-f]{64})?$/.test(settings.UPDATE_PUBLIC_KEY)) {
+    throw new Error('UPDATE_PUBLIC_KEY must be empty or an Ed25519 public key of 64 lower-case hex digits')
+  }
+  if (settings.APP_VERSION !== '' && !isVersion(settings.APP_VERSION)) {
+    throw new Error('APP_VERSION must be empty or a dotted version such as 1.1.4')
   }
   return settings
 }

@@ -16,4 +16,5 @@ declare const __APP_SETTINGS__: {
   OperatorMail: string
   MapTileUrl: string
   GeocoderUrl: string
+  UpdatePublicKey: string
 }

@@ -12,3 +12,5 @@ export const OperatorName: string = built.OperatorName
 export const OperatorMail: string = built.OperatorMail
 export const MapTileUrl: string = built.MapTileUrl
 export const GeocoderUrl: string = built.GeocoderUrl
+/** The Ed25519 key update packages must be signed with (64 hex digits); empty refuses every package. */
+export const UpdatePublicKey: string = built.UpdatePublicKey
