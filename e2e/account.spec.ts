@@ -311,7 +311,7 @@ test.describe('settings', () => {
     expect((await profileOf(page.request, token)).photo).toBe(photo)
   })
 
-  test('the about screen introduces the service', async ({ page }) => {
+  test('the about screen introduces the service and shows the running version', async ({ page }) => {
     await startLoggedIn(page)
     await openUserTab(page)
     await userTab(page).getByText('关于我们').click()
@@ -319,5 +319,6 @@ test.describe('settings', () => {
     await expect(about.locator('.title-text')).toHaveText('关于说明')
     await expect(about.getByRole('heading', { name: '关于我们--悦禾' })).toBeVisible()
     await expect(about.locator('.forme-text')).toContainText('本地商家')
+    await expect(about.getByText('当前版本 v1.1.3')).toBeVisible()
   })
 })

@@ -1,0 +1,77 @@
+import { fetchWithTimeout, REQUEST_TIMEOUT_MS } from '@/platform/http'
+
+/**
+ * Installing an update package: the download to a temporary file, the hand-over
+ * of the checked files to the service worker, which serves them from Cache
+ * Storage from the next start on, and the restart into them.
+ */
+
+export interface DownloadResult {
+  tempFilePath: string
+  statusCode: number
+}
+
+/** Downloads a file into a temporary one; rejects when the download does not complete. */
+export async function downloadFile(url: string): Promise<DownloadResult> {
+  const response = await fetchWithTimeout(url, { cache: 'no-store' }, REQUEST_TIMEOUT_MS)
+  const body = await response.blob()
+  return { tempFilePath: URL.createObjectURL(body), statusCode: response.status }
+}
+
+/** The bytes of a downloaded file; the temporary file is gone afterwards. */
+export async function readDownloadedFile(tempFilePath: string): Promise<Uint8Array> {
+  try {
+    return new Uint8Array(await (await fetch(tempFilePath)).arrayBuffer())
+  } finally {
+    URL.revokeObjectURL(tempFilePath)
+  }
+}
+
+export class InstallFailure extends Error {}
+
+interface WorkerAnswer {
+  ok: boolean
+  error?: string
+  active?: string | null
+  refused?: string[]
+}
+
+const WORKER_WAIT_MS = 10_000
+
+/** Sends the service worker a message and waits for its answer. */
+async function askWorker(message: unknown, transfer: Transferable[] = []): Promise<WorkerAnswer> {
+  if (!('serviceWorker' in navigator)) throw new InstallFailure('此浏览器不支持安装更新包')
+  const timeout = new Promise<never>((_, reject) =>
+    setTimeout(() => reject(new InstallFailure('更新服务未就绪')), WORKER_WAIT_MS),
+  )
+  const worker = (await Promise.race([navigator.serviceWorker.ready, timeout])).active
+  if (worker === null) throw new InstallFailure('更新服务未就绪')
+  const answer = new Promise<WorkerAnswer>((resolve) => {
+    const channel = new MessageChannel()
+    channel.port1.onmessage = (event: MessageEvent<WorkerAnswer>) => resolve(event.data)
+    worker.postMessage(message, [channel.port2, ...transfer])
+  })
+  return Promise.race([answer, timeout])
+}
+
+/** Versions that were rolled back on this device; none when there is no service worker to ask. */
+export async function refusedVersions(): Promise<string[]> {
+  try {
+    const answer = await askWorker({ type: 'status' })
+    return Array.isArray(answer.refused) ? answer.refused : []
+  } catch {
+    return []
+  }
+}
+
+/** Hands the package's files to the service worker; resolves once they are installed. */
+export async function installPackage(version: string, files: { path: string; bytes: Uint8Array }[]): Promise<void> {
+  const copies = files.map((file) => ({ path: file.path, bytes: file.bytes.slice().buffer }))
+  const answer = await askWorker({ type: 'install', version, files: copies }, copies.map((file) => file.bytes))
+  if (!answer.ok) throw new InstallFailure(answer.error ?? '安装失败')
+}
+
+/** Starts the app afresh, into the installed package. */
+export function restartApp(): void {
+  location.reload()
+}
