@@ -23,7 +23,7 @@ beforeEach(() => {
   sent = []
   toast.mockClear()
   localStorage.clear()
-  store.commit('setState', { name: 'userToken', value: '' })
+  store.commit('forgetUserToken')
   setTokenReader(() => store.getters.userToken)
   startNavigator({ screens: [{ route: 'pages/index/index', title: null }, { route: LOGIN_ROUTE, title: null }], tabBar: [] }, 'pages/index/index')
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {

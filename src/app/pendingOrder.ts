@@ -1,7 +1,6 @@
 import { store } from '@/store'
-import { deepCopy } from '@/store/mutations'
 import { cartEntries, type GoodsMap } from './cartModel'
-import { asRecordList, asText, isRecord, type Rec } from './readers'
+import { asRecordList, asText, deepCopy, isRecord, type Rec } from './readers'
 
 /**
  * The pending order: what the order screen prices and pays, held in the

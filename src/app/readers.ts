@@ -51,6 +51,20 @@ export interface Envelope {
   data: unknown
 }
 
+/** An answer that brought no list where a page of records was expected. */
+export class NoList extends Error {}
+
+/** The records of an envelope's `data`, which must be a list: anything else is no page (NoList). */
+export function readPageRecords(data: unknown): Rec[] {
+  if (!Array.isArray(data)) throw new NoList()
+  return asRecordList(data)
+}
+
+/** A deep copy of JSON data (what the server and storage handed over), so that a kept record is not shared. */
+export function deepCopy<T>(value: T): T {
+  return JSON.parse(JSON.stringify(value)) as T
+}
+
 /** The response envelope: `code` read loosely (a text "1" is 1), `msg` as text. */
 export function readEnvelope(body: unknown): Envelope {
   const rec = asRecord(body)

@@ -1,14 +1,12 @@
 import { ask } from '@/ajax_api/ajax'
 import type { FieldValue } from '@/ajax_api/sign'
-import { asRecordList, isRecord, looselyEqual, readEnvelope, type Envelope, type Rec } from '@/app/readers'
+import { asRecordList, isRecord, looselyEqual, readEnvelope, readPageRecords, type Envelope, type Rec } from '@/app/readers'
 import { getPosition } from '@/platform/position'
 import type { Getters } from './getters'
 import { createCartActions } from './carts'
 import type { Mutations } from './mutations'
 import type { State } from './state'
 
-/** An answer that brought no list where a page of records was expected. */
-export class NoList extends Error {}
 /** A page answer that arrived after a newer first page was asked for. */
 export class Superseded extends Error {}
 
@@ -42,9 +40,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
         },
       })
       if (generation !== listGeneration) throw new Superseded()
-      const data = readEnvelope(body).data
-      if (!Array.isArray(data)) throw new NoList()
-      const list = asRecordList(data)
+      const list = readPageRecords(readEnvelope(body).data)
       if (first) commit.setState({ name: 'allMaster', value: [] })
       commit.addAllMaster(list)
       return list

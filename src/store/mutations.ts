@@ -4,12 +4,13 @@ import { createCartMutations } from './carts'
 import type { Getters } from './getters'
 import { STORAGE_KEYS, type State } from './state'
 
-/** A deep copy of JSON data (store records are what the server and storage handed over). */
-export function deepCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T
-}
+/** Fields that only their own mutations write, because those also write storage. */
+const OWN_MUTATION_FIELDS = ['cart', 'master', 'userToken'] as const
+type OwnMutationField = (typeof OWN_MUTATION_FIELDS)[number]
 
-export type SetStatePayload = { [K in keyof State]: { name: K; value: State[K] } }[keyof State]
+/** The fields `setState` may replace. */
+export type SettableField = Exclude<keyof State, OwnMutationField>
+export type SetStatePayload = { [K in SettableField]: { name: K; value: State[K] } }[SettableField]
 
 export function createMutations(state: State, getters: Getters) {
   return {
@@ -29,6 +30,10 @@ export function createMutations(state: State, getters: Getters) {
       state.userinfo = { ...state.userinfo, photo }
     },
     setState(payload: SetStatePayload) {
+      // The type already refuses these; a name that arrives untyped is refused too.
+      if ((OWN_MUTATION_FIELDS as readonly string[]).includes(payload.name)) {
+        throw new Error(`setState cannot write ${payload.name}: use its own mutation`)
+      }
       ;(state as unknown as Record<string, unknown>)[payload.name] = payload.value
     },
     ...createCartMutations(state, getters),

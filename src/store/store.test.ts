@@ -93,6 +93,21 @@ describe('profile, categories and photo', () => {
   })
 })
 
+describe('setState', () => {
+  it.each(['cart', 'master', 'userToken'])('refuses %s, which only its own mutation writes with storage', (name) => {
+    store.commit('userToken', 'tok')
+    expect(() => store.commit('setState', { name, value: {} } as never)).toThrow()
+    expect(store.getters.userToken).toBe('tok')
+    expect(store.state.cart).toEqual({})
+    expect(store.state.master).toEqual({})
+  })
+
+  it('does not type-check with those names either', () => {
+    // @ts-expect-error the cart goes through its own mutation
+    expect(() => store.commit('setState', { name: 'cart', value: {} })).toThrow()
+  })
+})
+
 describe('carts', () => {
   const shop = (id: number) => ({ id, nickname: `shop${id}` })
   const goods = (masterId: number, id: number, num: number, price: number | string = 1) => ({ master_id: masterId, id, num, price })

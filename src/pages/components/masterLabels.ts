@@ -1,5 +1,4 @@
 import { toFixed2, toShortest } from '@/app/format'
-import { div } from '@/app/money'
 import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from '@/app/readers'
 
 /**
@@ -46,36 +45,4 @@ export function couponTags(item: Rec): string[] {
     }
   }
   return tags
-}
-
-export interface LevelSale {
-  /** The level's display name; empty for a level outside the known ones. */
-  name: string
-  /** The discount as shown before "折": the paid percentage divided by 10 (95 → 9.5). */
-  ratio: string
-  level: number
-}
-
-export interface UserLevelSale {
-  now: LevelSale
-  next?: LevelSale
-}
-
-function levelSale(entry: Rec, levelNames: readonly string[]): LevelSale {
-  const level = asNumber(entry.level)
-  const ratio = asNumber(entry.ratio)
-  const known = Number.isInteger(level) && level >= 1 && level <= levelNames.length
-  return {
-    name: known ? levelNames[level - 1] : '',
-    ratio: Number.isFinite(ratio) ? toShortest(div(ratio, 10)) : '',
-    level,
-  }
-}
-
-/** The first two member-level discounts of the record, or nothing when it has none. */
-export function userLevelSale(item: Rec, levelNames: readonly string[]): UserLevelSale | undefined {
-  const [first, second] = asRecordList(item.member_discount)
-  if (!first) return undefined
-  const now = levelSale(first, levelNames)
-  return second ? { now, next: levelSale(second, levelNames) } : { now }
 }
