@@ -57,3 +57,9 @@ export function ensurePosition(): Promise<boolean> {
   })
   return pending
 }
+
+/** The position for a page of merchants: as `ensurePosition`, but rejecting when there is none, so the page fails. */
+export async function requirePosition(): Promise<readonly number[]> {
+  if (!(await ensurePosition())) throw new Error('no position')
+  return store.state.loca
+}
