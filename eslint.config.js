@@ -25,7 +25,7 @@ function importsFrom(...layers) {
   ]
 }
 const sharedWithServer = ['src/ajax_api/sign.ts', 'src/app/format.ts', 'src/app/money.ts', 'src/app/pricing.ts', 'src/app/memberLevels.ts', 'src/app/readers.ts']
-const tests = ['src/**/*.test.ts']
+const tests = ['src/**/*.test.ts', 'src/testing/**']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },

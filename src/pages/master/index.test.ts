@@ -1,30 +1,10 @@
-import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it } from 'vitest'
-import { ref } from 'vue'
-import { screenKey, type ScreenContext } from '@/platform/screen'
 import { store } from '@/store'
+import { mountScreen } from '@/testing/mountScreen'
 import CategoryScreen from './index.vue'
 
-function screenContext(query: Record<string, string>): ScreenContext {
-  return {
-    query,
-    active: ref(true),
-    title: ref<string | null>('商家分类'),
-    showHandlers: new Set(),
-    appShownHandlers: new Set(),
-    reachBottomHandlers: new Set(),
-    scrollHandlers: new Set(),
-    titleButtonHandlers: new Set(),
-    scrollTo: () => {},
-  }
-}
-
 function open(query: Record<string, string>) {
-  const ctx = screenContext(query)
-  mount(CategoryScreen, {
-    global: { provide: { [screenKey as symbol]: ctx }, stubs: { MasterList: { props: ['type_id'], template: '<div />' } } },
-  })
-  return ctx
+  return mountScreen(CategoryScreen, { query, title: '商家分类', stubs: { MasterList: { props: ['type_id'], template: '<div />' } } }).context
 }
 
 describe('category screen', () => {
