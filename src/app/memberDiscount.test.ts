@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import { userLevelSale } from './memberDiscount'
 
-const levelNames = ['一级', '二级', '三级', '四级', '五级']
-
 describe('userLevelSale', () => {
   it('is absent without member discounts', () => {
-    expect(userLevelSale({}, levelNames)).toBeUndefined()
-    expect(userLevelSale({ member_discount: [] }, levelNames)).toBeUndefined()
-    expect(userLevelSale({ member_discount: 'x' }, levelNames)).toBeUndefined()
+    expect(userLevelSale({})).toBeUndefined()
+    expect(userLevelSale({ member_discount: [] })).toBeUndefined()
+    expect(userLevelSale({ member_discount: 'x' })).toBeUndefined()
   })
 
   it('shows only the one entry there is', () => {
-    expect(userLevelSale({ member_discount: [{ level: 1, ratio: 95 }] }, levelNames)).toEqual({
+    expect(userLevelSale({ member_discount: [{ level: 1, ratio: 95 }] })).toEqual({
       now: { name: '一级', ratio: '9.5', level: 1 },
     })
   })
@@ -24,17 +22,17 @@ describe('userLevelSale', () => {
         { level: 3, ratio: 80 },
       ],
     }
-    expect(userLevelSale(item, levelNames)).toEqual({
+    expect(userLevelSale(item)).toEqual({
       now: { name: '二级', ratio: '9', level: 2 },
       next: { name: '五级', ratio: '8.8', level: 5 },
     })
   })
 
   it('keeps the ratio exact where plain division would not', () => {
-    expect(userLevelSale({ member_discount: [{ level: 1, ratio: 85.5 }] }, levelNames)?.now.ratio).toBe('8.55')
+    expect(userLevelSale({ member_discount: [{ level: 1, ratio: 85.5 }] })?.now.ratio).toBe('8.55')
   })
 
   it.each([0, 6, 1.5, 'x'])('gives level %j no name', (level) => {
-    expect(userLevelSale({ member_discount: [{ level, ratio: 95 }] }, levelNames)?.now.name).toBe('')
+    expect(userLevelSale({ member_discount: [{ level, ratio: 95 }] })?.now.name).toBe('')
   })
 })
