@@ -24,25 +24,30 @@ describe('keyRows', () => {
     expect(rows.map((row) => row.key)).toEqual(keys)
     expect(rows.map((row) => row.record)).toEqual(records)
   })
+
+  it('keys rows by the key a row carries itself', () => {
+    expect(keyRows([{ key: 'a', id: 1 }, { key: 'b', id: 1 }], (row) => row.key).map((row) => row.key)).toEqual(['id:a', 'id:b'])
+  })
 })
 
 describe('pagedRecords', () => {
-  it('replaces the rows with page 1 when it arrives, appends later pages, and ends on an empty page', async () => {
-    const pages: Record<number, Rec[]> = { 1: [{ id: 1 }, { id: 2 }], 2: [{ id: 3 }], 3: [] }
+  it('replaces the rows with page 1 when it arrives, appends later pages without listing a record twice, and ends on an empty page', async () => {
+    const pages: Record<number, Rec[]> = { 1: [{ id: 1 }, { id: 2 }], 2: [{ id: 2 }, { id: 3 }, {}], 3: [] }
     const asked: number[] = []
     const { source, list } = wired({ load: async (num) => (asked.push(num), pages[num]) })
     list.start()
     await flushPromises()
     list.controller.notifyReachBottom()
     await flushPromises()
-    expect(ids(source.rows.value)).toEqual([1, 2, 3])
+    expect(ids(source.rows.value)).toEqual([1, 2, 3, undefined])
+    expect(list.state.total).toBe(5)
     list.controller.notifyReachBottom()
     await flushPromises()
     expect(list.state.phase).toBe('ended')
 
     pages[1] = [{ id: 9 }]
     source.restart(false)
-    expect(ids(source.rows.value)).toEqual([1, 2, 3])
+    expect(ids(source.rows.value)).toEqual([1, 2, 3, undefined])
     expect(list.state.showProgress).toBe(false)
     await flushPromises()
     expect(ids(source.rows.value)).toEqual([9])

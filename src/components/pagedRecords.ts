@@ -1,5 +1,7 @@
 import { computed, shallowRef, type ComputedRef } from 'vue'
-import { asText, type Rec } from '@/app/readers'
+import { ask } from '@/ajax_api/ajax'
+import type { Fields } from '@/ajax_api/sign'
+import { asText, readEnvelope, readPageRecords, type Rec } from '@/app/readers'
 import { runPage, type PageRequest, type PagedListController } from './pagedList'
 
 /**
@@ -9,21 +11,31 @@ import { runPage, type PageRequest, type PagedListController } from './pagedList
  * append, unless the records are kept elsewhere (the home tab's in the store).
  */
 
+/** One page of records from a list endpoint; an answer without a `data` list is no page. */
+export async function fetchRecords(url: string, data: Fields): Promise<Rec[]> {
+  return readPageRecords(readEnvelope(await ask({ url, data })).data)
+}
+
 /** A row of a list: its record and the key of its element. */
 export interface Row<T> {
   key: string
   record: T
 }
 
+/** A server record's id, as text; empty when it has none. */
+function idOf(record: object): string {
+  return asText((record as Rec).id)
+}
+
 /**
- * Rows keyed by their record's id, so that an element follows its record when
- * pages replace or shift the list. A record without an id, or with an id an
- * earlier row already has, is keyed by its place instead: it is still shown.
+ * Rows keyed by their record's id (or the key `keyOf` reads), so that an
+ * element follows its record when pages replace or shift the list. A record
+ * without one, or with one an earlier row already has, is keyed by its place.
  */
-export function keyRows<T extends Rec>(records: readonly T[]): Row<T>[] {
+export function keyRows<T extends object>(records: readonly T[], keyOf: (record: T) => string = idOf): Row<T>[] {
   const seen = new Set<string>()
   return records.map((record, index) => {
-    const id = asText(record.id)
+    const id = keyOf(record)
     const key = id !== '' && !seen.has(id) ? `id:${id}` : `at:${index}`
     seen.add(id)
     return { key, record }
@@ -35,6 +47,8 @@ export interface PagedRecordsOptions<T> {
   load(num: number): Promise<T[]>
   /** The records where the loader itself keeps them; without it the rows are kept here. */
   kept?: () => readonly T[]
+  /** A record's key; the server record's `id` when left out. */
+  keyOf?: (record: T) => string
 }
 
 /** What <PagedList> is handed: it attaches its controller, then asks for pages. */
@@ -46,18 +60,28 @@ export interface PagedRecords<T> {
   restart(showProgress?: boolean): void
 }
 
-export function pagedRecords<T extends Rec>({ load, kept }: PagedRecordsOptions<T>): PagedRecords<T> {
+export function pagedRecords<T extends object>({ load, kept, keyOf = idOf }: PagedRecordsOptions<T>): PagedRecords<T> {
   const own = shallowRef<readonly T[]>([])
   let list: PagedListController | null = null
+
+  // A later page may bring a record already listed (a new record moved the
+  // server's pages between two loads): it is not listed twice.
+  function append(records: T[]): void {
+    const listed = new Set(own.value.map(keyOf))
+    own.value = [...own.value, ...records.filter((record) => keyOf(record) === '' || !listed.has(keyOf(record)))]
+  }
+
   return {
-    rows: computed(() => keyRows(kept ? kept() : own.value)),
+    rows: computed(() => keyRows(kept ? kept() : own.value, keyOf)),
     attach(ctl) {
       list = ctl
     },
     load(page) {
       if (!list) return
       void runPage(list, page, load, (records, first) => {
-        if (!kept) own.value = first ? records : [...own.value, ...records]
+        if (kept) return
+        if (first) own.value = records
+        else append(records)
       })
     },
     restart(showProgress) {

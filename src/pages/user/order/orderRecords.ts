@@ -1,6 +1,5 @@
 import { toFixed2 } from '@/app/format'
 import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from '@/app/readers'
-import type { Keyed } from '@/pages/user/components/pagedRecords'
 
 /**
  * What the order list and the order detail derive from the server's order
@@ -9,7 +8,9 @@ import type { Keyed } from '@/pages/user/components/pagedRecords'
  */
 
 /** A row of the order list. */
-export interface OrderRow extends Keyed {
+export interface OrderRow {
+  /** The key of its row: the order's id. */
+  key: string
   id: string
   photo: string
   nickname: string

@@ -1,8 +1,9 @@
 import { asRecord, asText, looselyEqual, type Rec } from '@/app/readers'
-import type { Keyed } from '@/pages/user/components/pagedRecords'
 
 /** A row of the user's coupons, read from the server's record through readers. */
-export interface CouponRow extends Keyed {
+export interface CouponRow {
+  /** The key of its row. */
+  key: string
   masterId: string
   photo: string
   nickname: string
