@@ -1,0 +1,42 @@
+import { test as base, expect } from '@playwright/test'
+import { loginToken } from './session'
+
+/**
+ * The fixture of the hostile suites: one login per worker (every case reuses
+ * its token, so the suites do not ask the sandbox for hundreds of SMS codes),
+ * a page that starts logged in with it, and the page's uncaught errors.
+ */
+
+interface CaseFixtures {
+  /** Uncaught exceptions the page raised, as "name: message". */
+  pageErrors: string[]
+  /** Starts every load of the page with the worker's token in storage. */
+  loggedIn: string
+}
+
+export const test = base.extend<CaseFixtures, { workerToken: string }>({
+  workerToken: [
+    async ({ playwright }, use, workerInfo) => {
+      const baseURL = workerInfo.project.use.baseURL
+      const request = await playwright.request.newContext({ baseURL })
+      await use(await loginToken(request))
+      await request.dispose()
+    },
+    { scope: 'worker' },
+  ],
+  pageErrors: async ({ page }, use) => {
+    const errors: string[] = []
+    page.on('pageerror', (err) => errors.push(`${err.name}: ${err.message}`))
+    await use(errors)
+  },
+  loggedIn: async ({ page, workerToken }, use) => {
+    await page.addInitScript((token) => {
+      if (window.localStorage.getItem('user-token') === null) window.localStorage.setItem('user-token', JSON.stringify(token))
+      // Each case asks a code for a number of its own; a send an earlier case recorded holds nothing back.
+      window.localStorage.removeItem('smsCodeSentAt')
+    }, workerToken)
+    await use(workerToken)
+  },
+})
+
+export { expect }

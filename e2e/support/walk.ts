@@ -1,0 +1,212 @@
+import { expect, type Locator, type Page } from '@playwright/test'
+
+/**
+ * The screens of the app, each with the way a user reaches it from a fresh
+ * start and the API paths it calls on the way in. The hostile suites (bent
+ * answers, hostile texts, accessibility) walk this one table, so a screen
+ * added here is covered by all of them.
+ */
+
+export const screenOf = (page: Page, route: string): Locator => page.locator(`section.screen[data-route="${route}"]`).last()
+
+export const HOME = 'pages/tabBar/index'
+export const USER = 'pages/tabBar/user'
+
+export async function openApp(page: Page): Promise<Locator> {
+  await page.goto('/')
+  const home = screenOf(page, HOME)
+  await expect(home).toBeVisible()
+  return home
+}
+
+export async function openUserTab(page: Page): Promise<Locator> {
+  await openApp(page)
+  await page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click()
+  const user = screenOf(page, USER)
+  await expect(user).toBeVisible()
+  return user
+}
+
+async function openSettings(page: Page): Promise<Locator> {
+  const user = await openUserTab(page)
+  await user.getByRole('button', { name: '设置' }).click()
+  const settings = screenOf(page, 'pages/user/setting')
+  await expect(settings).toBeVisible()
+  return settings
+}
+
+async function openLogin(page: Page): Promise<Locator> {
+  const user = await openUserTab(page)
+  await user.getByText('切换账号').click()
+  const login = screenOf(page, 'pages/login/login')
+  await expect(login).toBeVisible()
+  return login
+}
+
+/** A number that no other walk uses, so the sandbox's resend minute never holds one back. */
+let telCounter = 0
+export function walkTel(): string {
+  telCounter += 1
+  return `137${String((Date.now() * 7 + process.pid * 131 + telCounter * 977) % 1e8).padStart(8, '0')}`
+}
+
+export interface WalkStep {
+  name: string
+  /** The route of the screen the step ends on. */
+  route: string
+  /** API paths called on the way in, after the steps before the last tap (those are answered as sent). */
+  paths: readonly string[]
+  /** Brings the page to the screen; `arm()` is called just before the tap that makes the screen's own calls. */
+  open(page: Page, arm: () => void): Promise<void>
+}
+
+export const walk: WalkStep[] = [
+  {
+    name: 'launch screen',
+    route: 'pages/index/index',
+    paths: ['/api/user/getUserInfo'],
+    async open(page, arm) {
+      arm()
+      await page.goto('/')
+    },
+  },
+  {
+    name: 'home tab',
+    route: HOME,
+    paths: ['/api/banner/list', '/api/master/type', '/api/master/list'],
+    async open(page, arm) {
+      arm()
+      await openApp(page)
+    },
+  },
+  {
+    name: 'category screen',
+    route: 'pages/master/index',
+    paths: ['/api/master/list'],
+    async open(page, arm) {
+      const home = await openApp(page)
+      const type = home.locator('button.master-type').first()
+      await expect(type).toBeVisible()
+      arm()
+      await type.click()
+    },
+  },
+  {
+    name: 'search results',
+    route: 'pages/search/index',
+    paths: ['/api/search/master'],
+    async open(page, arm) {
+      const home = await openApp(page)
+      await home.getByRole('button', { name: '搜索附近店铺' }).click()
+      const field = page.getByRole('dialog', { name: '搜索' }).getByPlaceholder('搜索附近店铺')
+      await field.fill('店')
+      arm()
+      await field.press('Enter')
+    },
+  },
+  {
+    name: 'user tab',
+    route: USER,
+    paths: ['/api/user/getUserInfo', '/api/coupon/couponNum', '/api/order/orderNum'],
+    async open(page, arm) {
+      await openApp(page)
+      arm()
+      await page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click()
+    },
+  },
+  {
+    name: 'settings',
+    route: 'pages/user/setting',
+    paths: [],
+    async open(page, arm) {
+      arm()
+      await openSettings(page)
+    },
+  },
+  {
+    name: 'nickname saved',
+    route: 'pages/user/setting/nickname',
+    paths: ['/api/user/setNickname'],
+    async open(page, arm) {
+      const settings = await openSettings(page)
+      await settings.getByText('修改昵称').click()
+      const screen = screenOf(page, 'pages/user/setting/nickname')
+      await screen.locator('input').fill('新的昵称')
+      arm()
+      await screen.getByRole('button', { name: '保存' }).click()
+    },
+  },
+  {
+    name: 'login, code sent',
+    route: 'pages/login/login',
+    paths: ['/api/sms_code/send'],
+    async open(page, arm) {
+      const login = await openLogin(page)
+      await login.getByPlaceholder('请输入手机号').fill(walkTel())
+      arm()
+      await login.getByRole('button', { name: '发送验证码' }).click()
+    },
+  },
+  {
+    name: 'login, code entered',
+    route: 'pages/login/login',
+    paths: ['/api/login/login'],
+    async open(page, arm) {
+      const login = await openLogin(page)
+      await login.getByPlaceholder('请输入手机号').fill(walkTel())
+      await login.getByRole('button', { name: '发送验证码' }).click()
+      await login.getByLabel('验证码').fill('00000')
+      arm()
+      await login.getByRole('button', { name: '立即登录' }).click()
+    },
+  },
+  {
+    name: 'about',
+    route: 'pages/user/setting/forme',
+    paths: [],
+    async open(page, arm) {
+      const user = await openUserTab(page)
+      arm()
+      await user.getByText('关于我们').click()
+    },
+  },
+  {
+    name: 'user agreement',
+    route: 'pages/login/user',
+    paths: [],
+    async open(page, arm) {
+      const login = await openLogin(page)
+      arm()
+      await login.getByRole('link', { name: '《用户协议》' }).click()
+    },
+  },
+]
+
+/** Texts that only a value drawn without being read first puts on a screen. */
+export const LEAKED_VALUE = /\bundefined\b|\bNaN\b|\bnull\b|\[object \w+\]|Infinity/
+
+/**
+ * A screen a user can go on from: it is shown, no waiting sign is left up, a
+ * list on it has settled (records, an empty state, its end or a retry), and
+ * nothing on it reads as a value drawn without being read.
+ */
+export async function expectSettled(page: Page, route: string): Promise<void> {
+  const screen = screenOf(page, route)
+  const launchRetry = screenOf(page, 'pages/index/index').locator('.launch-retry button')
+  if (route === 'pages/index/index') {
+    // The launch screen settles by handing over to the home tab or offering to try again.
+    await expect(screenOf(page, HOME).or(launchRetry).or(screenOf(page, 'pages/login/login')).first()).toBeVisible()
+    return
+  }
+  await expect(screen).toBeVisible()
+  await expect(page.locator('.van-toast--loading')).toBeHidden()
+  await expect(screen.locator('.paged-loading')).toBeHidden()
+  await expect(screen.locator('.login-button.waiting')).toHaveCount(0)
+  const lists = screen.locator('.paged-list')
+  if ((await lists.count()) > 0) {
+    const settledList = screen.locator('.master-item, .paged-empty, .paged-retry, .paged-foot:has-text("END")')
+    await expect(settledList.first()).toBeVisible()
+  }
+  const text = await screen.innerText()
+  expect(text, `leaked value on ${route}`).not.toMatch(LEAKED_VALUE)
+}
