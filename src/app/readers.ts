@@ -45,6 +45,18 @@ export function looselyEqual(a: unknown, b: unknown): boolean {
   return !Number.isNaN(na) && na === nb
 }
 
+/**
+ * Longest login token the client sends. Real tokens are a few dozen
+ * characters; one far longer (a damaged storage entry) would make every
+ * request address too long to send, so it counts as no token at all.
+ */
+export const MAX_TOKEN_LENGTH = 1024
+
+/** A login token that can be sent: a text of at most MAX_TOKEN_LENGTH characters, else empty. */
+export function asToken(x: unknown): string {
+  return typeof x === 'string' && x.length <= MAX_TOKEN_LENGTH ? x : ''
+}
+
 export interface Envelope {
   code: number
   msg: string

@@ -1,4 +1,4 @@
-import { looselyEqual, type Rec } from '@/app/readers'
+import { asToken, looselyEqual, type Rec } from '@/app/readers'
 import { getStorage } from '@/platform/storage'
 import { storedCart, storedMaster } from './cartStorage'
 import { STORAGE_KEYS, type CartMap, type MasterMap, type State } from './state'
@@ -14,8 +14,7 @@ export function createGetters(state: State): Getters {
   return {
     get userToken() {
       if (state.userToken !== '') return state.userToken
-      const stored = getStorage(STORAGE_KEYS.token)
-      return typeof stored === 'string' ? stored : ''
+      return asToken(getStorage(STORAGE_KEYS.token))
     },
     get cart() {
       return Object.keys(state.cart).length > 0 ? state.cart : storedCart()

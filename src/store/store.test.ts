@@ -40,6 +40,13 @@ describe('token', () => {
     expect(store.getters.userToken).toBe('')
   })
 
+  it('counts a stored token too long to send as none, so the profile load goes out without it', async () => {
+    localStorage.setItem('user-token', JSON.stringify('t'.repeat(3_000_000)))
+    expect(store.getters.userToken).toBe('')
+    await store.dispatch('getUserinfo')
+    expect(requests[0]).not.toHaveProperty('user-token')
+  })
+
   it('logs out by forgetting the token in state and storage, and the profile with it', async () => {
     store.commit('userToken', 'tok')
     store.commit('setState', { name: 'userinfo', value: { nickname: '小禾', photo: '/p.png' } })
