@@ -124,7 +124,7 @@ test.describe('login by SMS code', () => {
     expect(Number(logins[1].searchParams.get('timestamp'))).toBeGreaterThan(Number(logins[0].searchParams.get('timestamp')))
   })
 
-  test('after a send the button counts down, across a reload, and holds every send back', async ({ page }) => {
+  test('after a send the number is held back for a minute, across a reload; another number is sent a code at once', async ({ page }) => {
     const tel = freshTel()
     let login = await openLoginWithoutToken(page)
     await sendCode(page, login, tel)
@@ -132,6 +132,7 @@ test.describe('login by SMS code', () => {
     await page.reload()
     login = loginScreen(page)
     await expect(login.getByText('手机登录注册')).toBeVisible()
+    await login.getByPlaceholder('请输入手机号').fill(tel)
     const wait = login.getByRole('button', { name: /^\d+秒后重发$/ })
     await expect(wait).toBeVisible()
     const shown = Number((await wait.textContent())?.match(/\d+/)?.[0])
@@ -141,11 +142,40 @@ test.describe('login by SMS code', () => {
     await expect(wait).not.toHaveText(`${shown}秒后重发`)
 
     const sends = recordCalls(page, '/api/sms_code/send')
-    await login.getByPlaceholder('请输入手机号').fill(freshTel())
     await wait.click()
     await expect(toast(page, /请在\d+秒后重新发送/)).toBeVisible()
     expect(sends).toHaveLength(0)
     await expect(login.getByText('手机登录注册')).toBeVisible()
+
+    // Switching to another number (another account) is not held back by the first one's minute.
+    const other = freshTel()
+    await sendCode(page, login, other)
+    expect(sends.map((url) => url.searchParams.get('tel'))).toEqual([other])
+  })
+
+  test('the code step offers a new code once the minute is over, so a code that died can be replaced', async ({ page }) => {
+    await page.clock.install()
+    const tel = freshTel()
+    const login = await openLoginWithoutToken(page)
+    await sendCode(page, login, tel)
+    // Five wrong tries end a code; the server then refuses it whatever is typed.
+    await page.route('**/api/login/login?*', (route) => route.fulfill({ json: { code: 0, msg: '验证码错误次数过多', data: null } }))
+    await login.getByLabel('验证码').fill('00000')
+    await login.getByRole('button', { name: '立即登录' }).click()
+    await expect(toast(page, '验证码错误次数过多')).toBeVisible()
+
+    const resend = login.getByRole('button', { name: /^\d+秒后重发$|^重新发送验证码$/ })
+    await expect(resend).toHaveText(/^\d+秒后重发$/)
+    await page.clock.fastForward(61_000)
+    await expect(resend).toHaveText('重新发送验证码')
+    // The sandbox holds a number back for its own minute, which the page's clock does not move.
+    await page.route('**/api/sms_code/send?*', (route) => route.fulfill({ json: { code: 1, msg: '发送成功', data: null } }))
+    const sends = recordCalls(page, '/api/sms_code/send')
+    await resend.click()
+    await expect(resend).toHaveText(/^\d+秒后重发$/)
+    expect(sends.map((url) => url.searchParams.get('tel'))).toEqual([tel])
+    await expect(login.getByLabel('验证码')).toHaveValue('')
+    await expect(login.getByText('请输入验证码')).toBeVisible()
   })
 
   test('the agreement links open both documents, and back returns to the login screen', async ({ page }) => {
