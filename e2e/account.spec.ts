@@ -152,6 +152,24 @@ test.describe('user tab', () => {
     await expect(userTab(page).locator('.user-coupon-number')).toHaveText(['0', '0', '0'])
   })
 
+  test('a profile picture that failed to load once is tried again the next time the tab is shown', async ({ page }) => {
+    const token = await startLoggedIn(page)
+    const profile = await profileOf(page.request, token)
+    let offline = true
+    await page.route(profile.photo, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+
+    await openUserTab(page)
+    const photo = userTab(page).locator('.user-profile-photo')
+    await expect(photo).not.toHaveAttribute('src', profile.photo)
+
+    offline = false
+    await userTab(page).getByRole('button', { name: '设置' }).click()
+    await expect(screen(page, 'pages/user/setting').locator('.setting-thumb')).toHaveAttribute('src', profile.photo)
+    await page.goBack()
+    await expect(photo).toHaveAttribute('src', profile.photo)
+    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0)
+  })
+
   test('the hotline dialog dials only when confirmed', async ({ page }) => {
     const hotline = loadSettings().SERVICE_HOTLINE
     await startLoggedIn(page)
