@@ -86,7 +86,7 @@ test.describe('home tab', () => {
     const arrow = home(page).locator('.sort-arrow')
     const where = { longitude: String(DEVICE.longitude), latitude: String(DEVICE.latitude) }
 
-    // Hold the recommended page back: the old cards stay, with no loading text, until it comes.
+    // Hold the recommended page back: the old cards stay, still marked as the nearest, with no loading text, until it comes.
     let release: () => void = () => {}
     const held = new Promise<void>((resolve) => (release = resolve))
     await page.route('**/api/master/list?**', async (route) => {
@@ -95,11 +95,12 @@ test.describe('home tab', () => {
     })
     const nearest = await cards(page).first().locator('.nickname').textContent()
     await tab('推荐商家').click()
-    await expect(tab('推荐商家')).toHaveAttribute('aria-selected', 'true')
-    await page.waitForTimeout(300)
+    await expect.poll(() => sent.length).toBe(2)
+    await expect(tab('距离最近')).toHaveAttribute('aria-selected', 'true')
     await expect(cards(page).first().locator('.nickname')).toHaveText(nearest!)
     await expect(home(page).getByText('加载中 ...')).toHaveCount(0)
     release()
+    await expect(tab('推荐商家')).toHaveAttribute('aria-selected', 'true')
     await expect(cards(page).locator('.jian')).toHaveCount(await cards(page).count())
     expect(sent.at(-1)).toEqual({ type: '1', page: '1', order_way: '', order: '', ...where })
 
@@ -126,6 +127,29 @@ test.describe('home tab', () => {
     await tab('销量排序').click()
     await expect.poll(() => sent.length).toBe(6)
     expect(sent.at(-1)).toMatchObject({ order_way: '0', order: '0' })
+  })
+
+  test('a sort changed offline keeps the old sort marked and says so at the sort bar, which retries it', async ({ page }) => {
+    await openHome(page)
+    const tab = (name: string) => home(page).getByRole('tab', { name })
+    const nearest = await cards(page).first().locator('.nickname').textContent()
+    await scrollHome(page, 600)
+    let offline = true
+    await page.route('**/api/master/list?**', (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+
+    await tab('销量排序').click()
+    const failed = home(page).getByRole('alert').getByRole('button', { name: '切换排序失败，点击重试' })
+    await expect(failed).toBeInViewport()
+    await expect(tab('距离最近')).toHaveAttribute('aria-selected', 'true')
+    await expect(tab('销量排序')).toHaveAttribute('aria-selected', 'false')
+    await expect(cards(page).first().locator('.nickname')).toHaveText(nearest!)
+
+    offline = false
+    const sent = watchList(page)
+    await failed.click()
+    await expect(tab('销量排序')).toHaveAttribute('aria-selected', 'true')
+    await expect(failed).toHaveCount(0)
+    expect(sent[0]).toMatchObject({ page: '1', order_way: '0', order: '1' })
   })
 
   test('keeps the section header with the sort bar just under the top bar while the list scrolls', async ({ page }) => {
