@@ -190,7 +190,7 @@ test.describe('home tab', () => {
     await picker.getByRole('button', { name: '确定' }).click()
     await expect(picker).toHaveCount(0)
 
-    await expect(home(page).locator('.address')).toHaveText(`${name}(${place.display_name})`)
+    await expect(home(page).locator('.address')).toHaveText(`${name}(${place.display_name.replace(`${name}, `, '')})`)
     const before = sent.length
     await page.waitForTimeout(300)
     expect(sent).toHaveLength(before)

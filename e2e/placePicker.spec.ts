@@ -47,13 +47,15 @@ test('a searched and picked place becomes the position of the next merchant list
   const searched = page.waitForResponse((r) => isGeocoderSearch(r.url()) && searchedText(r.url()) === wanted.name)
   await searchField(page).fill(wanted.name)
   await searched
-  const wantedRow = placeRows(page).filter({ hasText: wanted.display_name }).first()
+  // The row and the picked text show the address without the name that leads it.
+  const wantedAddress = wanted.display_name.slice(`${wanted.name}, `.length)
+  const wantedRow = placeRows(page).filter({ hasText: wantedAddress }).first()
   await wantedRow.click()
   await expect(wantedRow).toHaveAttribute('aria-selected', 'true')
   await picker(page).getByRole('button', { name: '确定' }).click()
 
   await expect(picker(page)).toHaveCount(0)
-  await expect(page.getByRole('button', { name: `${wanted.name}(${wanted.display_name})` })).toBeVisible()
+  await expect(page.getByRole('button', { name: `${wanted.name}(${wantedAddress})` })).toBeVisible()
   const nextList = page.waitForRequest((r) => r.url().includes('/api/master/list'))
   await page.getByRole('tab', { name: '销量排序' }).click()
   const fields = fieldsOf(await nextList)

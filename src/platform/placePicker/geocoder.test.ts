@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { GeocoderFailure, readPlaces, searchPlaces } from './geocoder'
 
 const row = { place_id: 7, name: '悦禾超市', display_name: '悦禾超市, 南京西路 100 号, 上海', lat: '31.2304', lon: '121.4737' }
-const place = { id: '7', name: '悦禾超市', address: '悦禾超市, 南京西路 100 号, 上海', longitude: 121.4737, latitude: 31.2304 }
+const place = { id: '7', name: '悦禾超市', address: '南京西路 100 号, 上海', longitude: 121.4737, latitude: 31.2304 }
 
 describe('readPlaces', () => {
   it('reads the rows it can and skips the others', () => {
@@ -18,7 +18,17 @@ describe('readPlaces', () => {
         'a row',
         null,
       ]),
-    ).toEqual([place, { ...place, id: '12', name: '南京西路 2 号', address: '南京西路 2 号，静安区' }])
+    ).toEqual([place, { ...place, id: '12', name: '南京西路 2 号', address: '静安区' }])
+  })
+
+  it.each([
+    ['the name leading the address', '外滩', '外滩, 黄浦区中山东一路, 上海市', '黄浦区中山东一路, 上海市'],
+    ['a full-width comma', '外滩', '外滩，黄浦区', '黄浦区'],
+    ['an address that is only the name', '外滩', '外滩', ''],
+    ['a name that only begins the first part', '外滩', '外滩源, 黄浦区', '外滩源, 黄浦区'],
+    ['an address not starting with the name', '外滩', '中山东一路, 外滩', '中山东一路, 外滩'],
+  ])('gives the address without the name it repeats: %s', (_case, name, display_name, address) => {
+    expect(readPlaces([{ ...row, name, display_name }])[0].address).toBe(address)
   })
 
   it.each([{ error: 'oops' }, 'places', null, 12])('gives no places for the body %j', (body) => {

@@ -15,15 +15,27 @@ export interface Place {
 /** The geocoder gave no usable answer: no connection, or a failing status. */
 export class GeocoderFailure extends Error {}
 
+/**
+ * The address after the place's own name: a geocoder's full address begins
+ * with the name ("外滩, 黄浦区…"), which the picker and the picked text
+ * ("name(address)") already show.
+ */
+function withoutLeadingName(display: string, name: string): string {
+  const rest = display.startsWith(name) ? display.slice(name.length) : null
+  if (rest === null || !/^\s*([,，]|$)/.test(rest)) return display
+  return rest.replace(/^\s*[,，]?\s*/, '')
+}
+
 function readPlace(row: Rec): Place | null {
   const latitude = asNumber(row.lat)
   const longitude = asNumber(row.lon)
   // NaN fails both comparisons, so a missing or unreadable coordinate drops the row.
   if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return null
-  const address = asText(row.display_name).trim()
+  const display = asText(row.display_name).trim()
   // Unnamed places (a street, an address) are called by the first part of their address.
-  const name = asText(row.name).trim() || address.split(/[,，]/)[0].trim()
+  const name = asText(row.name).trim() || display.split(/[,，]/)[0].trim()
   if (name === '') return null
+  const address = withoutLeadingName(display, name)
   const id = asText(row.place_id) || `${toShortest(longitude)},${toShortest(latitude)}`
   return { id, name, address, longitude, latitude }
 }
