@@ -22,8 +22,8 @@ async function openCategory(page: Page, index: number) {
   return { screen, title }
 }
 
-/** A finger pulling the list down by `distance` px and letting go. */
-async function pullDown(page: Page, target: Locator, distance: number) {
+/** A finger on the list: `to(dy)` moves it down to dy px from where it went down, `release()` lets go. */
+async function fingerOn(page: Page, target: Locator) {
   const box = (await target.boundingBox())!
   const x = box.x + box.width / 2
   const y = box.y + box.height / 3
@@ -31,9 +31,24 @@ async function pullDown(page: Page, target: Locator, distance: number) {
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }] })
   await touch('touchStart', 0)
-  for (let dy = 10; dy <= distance; dy += 10) await touch('touchMove', dy)
-  await touch('touchEnd', distance)
-  await cdp.detach()
+  let at = 0
+  return {
+    async to(dy: number) {
+      for (at += 10; at <= dy; at += 10) await touch('touchMove', at)
+      at = dy
+    },
+    async release() {
+      await touch('touchEnd', at)
+      await cdp.detach()
+    },
+  }
+}
+
+/** A finger pulling the list down by `distance` px and letting go. */
+async function pullDown(page: Page, target: Locator, distance: number) {
+  const finger = await fingerOn(page, target)
+  await finger.to(distance)
+  await finger.release()
 }
 
 test.describe('category screen', () => {
@@ -97,6 +112,24 @@ test.describe('category screen', () => {
     await expect(screen.locator('.master-item')).toHaveCount(10)
     await expect(end).toHaveCount(0)
     expect(sent.slice(pages.length).map((f) => f.page)).toEqual(['1'])
+  })
+
+  test('the pull-down area shows a mark that turns with the pull', async ({ page }) => {
+    const { screen } = await openCategory(page, 0)
+    const head = screen.locator('.van-pull-refresh__head')
+    const mark = head.locator('.pull-mark')
+    const turn = async () => Number(await mark.getAttribute('data-turn'))
+    const finger = await fingerOn(page, screen.locator('.screen-body'))
+    await finger.to(40)
+    await expect(head).toContainText('下拉刷新')
+    await expect(mark).toBeVisible()
+    const early = await turn()
+    expect(early).toBeGreaterThan(0)
+    await finger.to(100)
+    await expect(head).toContainText('释放更新')
+    expect(await turn()).toBeGreaterThan(early)
+    await finger.release()
+    await expect(screen.locator('.master-item').first()).toBeVisible()
   })
 
   test('going back shows the home tab as it was', async ({ page }) => {
