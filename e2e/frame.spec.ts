@@ -152,3 +152,41 @@ test('a wide desktop window shows a centred phone-width column', async ({ page }
   expect(box?.width).toBeLessThanOrEqual(480)
   expect(Math.round((box?.x ?? 0) * 2 + (box?.width ?? 0))).toBe(1280)
 })
+
+test.describe('icon font', () => {
+  /** The load states of the icon font's faces: the icons draw once one of them has loaded. */
+  const iconFaces = (page: Page) =>
+    page.evaluate(() =>
+      Array.from(document.fonts)
+        .filter((face) => face.family.replace(/"/g, '') === 'vant-icon')
+        .map((face) => face.status),
+    )
+  const iconFontLoaded = async (page: Page) => (await iconFaces(page)).includes('loaded')
+
+  test('icons recover after the font failed to load, once the connection is back', async ({ page, context }) => {
+    let fontOffline = true
+    await page.route('**/*.woff2', (route) => (fontOffline ? route.abort('internetdisconnected') : route.continue()))
+    await openHomeList(page)
+    await page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click()
+    await expect(screen(page, 'pages/tabBar/user').getByText('关于我们')).toBeVisible()
+    await expect.poll(() => iconFaces(page)).toContain('error')
+    expect(await iconFontLoaded(page)).toBe(false)
+
+    // The phone drops off the network and comes back.
+    await context.setOffline(true)
+    fontOffline = false
+    await context.setOffline(false)
+    await expect.poll(() => iconFontLoaded(page)).toBe(true)
+  })
+
+  test('after a failed font fetch, the next tap tries it again', async ({ page }) => {
+    let fontOffline = true
+    await page.route('**/*.woff2', (route) => (fontOffline ? route.abort('connectionfailed') : route.continue()))
+    await openHomeList(page)
+    await page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click()
+    await expect.poll(() => iconFaces(page)).toContain('error')
+    fontOffline = false
+    await screen(page, 'pages/tabBar/user').getByText('检查更新').click()
+    await expect.poll(() => iconFontLoaded(page)).toBe(true)
+  })
+})

@@ -7,6 +7,7 @@ import { store } from './store'
 import { setTokenReader } from './ajax_api/ajax'
 import { findScreen, routeTable } from './app/screens'
 import { ENTRY_ROUTE, HOME_ROUTE } from './app/routes'
+import { keepIconFont } from './platform/iconFont'
 import { startNavigator } from './platform/navigator'
 import { registerServiceWorker, reportStarted } from './platform/serviceWorker'
 
@@ -18,6 +19,7 @@ import { registerServiceWorker, reportStarted } from './platform/serviceWorker'
 // up the launch screen or the home tab; it loads its own code (and the
 // package verifier) lazily.
 setTokenReader(() => store.getters.userToken)
+keepIconFont()
 createApp(App).mount('#app')
 store.dispatch('getUserinfo').catch(() => {})
 startNavigator(routeTable, ENTRY_ROUTE)
