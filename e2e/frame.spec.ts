@@ -156,11 +156,13 @@ test('a wide desktop window shows a centred phone-width column', async ({ page }
 test.describe('icon font', () => {
   /** The load states of the icon font's faces: the icons draw once one of them has loaded. */
   const iconFaces = (page: Page) =>
-    page.evaluate(() =>
-      Array.from(document.fonts)
-        .filter((face) => face.family.replace(/"/g, '') === 'vant-icon')
-        .map((face) => face.status),
-    )
+    page.evaluate(() => {
+      const states: string[] = []
+      document.fonts.forEach((face) => {
+        if (face.family.replace(/"/g, '') === 'vant-icon') states.push(face.status)
+      })
+      return states
+    })
   const iconFontLoaded = async (page: Page) => (await iconFaces(page)).includes('loaded')
 
   test('icons recover after the font failed to load, once the connection is back', async ({ page, context }) => {

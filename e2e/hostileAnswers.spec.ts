@@ -19,7 +19,8 @@ function countAnswers(page: Page): Map<string, number> {
   return seen
 }
 
-for (const step of walk) {
+// Screens that call nothing on the way in have no answers to damage (the texts and axe suites still walk them).
+for (const step of walk.filter((s) => s.paths.length > 0)) {
   test(`${step.name}: damaged answers leave a usable screen`, async ({ page, loggedIn, pageErrors }) => {
     expect(loggedIn).not.toBe('')
     test.setTimeout(90_000)
