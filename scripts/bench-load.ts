@@ -4,7 +4,8 @@ import { sign } from '../src/ajax_api/sign'
 
 /**
  * One load-generating process of the server benchmark (started by bench-server.ts):
- * keeps `connections` requests in flight for `seconds` and reports every latency.
+ * keeps `connections` requests in flight from the moment it is told to start until
+ * the measured period ends, and reports every latency of that period.
  */
 export interface LoadJob {
   base: string
@@ -15,8 +16,15 @@ export interface LoadJob {
   /** Degrees by which each signed call moves `longitude` and `latitude` at random (0: they stay). */
   jitter: number
   connections: number
-  warmupSeconds: number
-  seconds: number
+}
+
+/**
+ * Sent by the benchmark once every load process is ready, so that all of them load
+ * the server over the same period: wall-clock milliseconds, warm-up until `measureFrom`.
+ */
+export interface LoadWindow {
+  measureFrom: number
+  end: number
 }
 
 export interface LoadReport {
@@ -58,21 +66,19 @@ function once(agent: Agent, base: URL, path: string): Promise<boolean> {
   })
 }
 
-async function run(job: LoadJob): Promise<LoadReport> {
+async function run(job: LoadJob, { measureFrom, end }: LoadWindow): Promise<LoadReport> {
   const agent = new Agent({ keepAlive: true, maxSockets: job.connections })
   const base = new URL(job.base)
-  const start = performance.now()
-  const measureFrom = start + job.warmupSeconds * 1000
-  const end = measureFrom + job.seconds * 1000
   const latencies: number[] = []
   let failures = 0
   const loop = async () => {
-    while (performance.now() < end) {
+    while (Date.now() < end) {
       const path = url(job)
+      const w0 = Date.now()
       const t0 = performance.now()
       const ok = await once(agent, base, path)
       const t1 = performance.now()
-      if (t0 >= measureFrom && t1 <= end) {
+      if (w0 >= measureFrom && Date.now() <= end) {
         if (ok) latencies.push(t1 - t0)
         else failures++
       }
@@ -83,7 +89,9 @@ async function run(job: LoadJob): Promise<LoadReport> {
   return { latencies, failures }
 }
 
-// The job arrives as the first argument; the report goes back over the IPC channel.
-run(JSON.parse(process.argv[2]) as LoadJob).then((report) => {
-  process.send?.(report, () => process.disconnect())
+// The job arrives as the first argument, the period over IPC once every process is ready; the report goes back over IPC.
+const job = JSON.parse(process.argv[2]) as LoadJob
+process.once('message', (window: LoadWindow) => {
+  void run(job, window).then((report) => process.send?.(report, () => process.disconnect()))
 })
+process.send?.('ready')
