@@ -41,4 +41,53 @@ describe('NearestIndex', () => {
     expect(index.nearest([121.47, 31.23], 452, 10)).toEqual([])
     expect(index.nearest([121.47, 31.23], 445, 10)).toHaveLength(7)
   })
+
+  describe('on random sets, page after page, equals sorting every point', () => {
+    const make = (seed: number, count: number, place: (random: () => number) => Position) => {
+      const random = randomSource(seed)
+      const made: { id: number; position: Position }[] = []
+      for (let id = 1; id <= count; id++) {
+        // Every tenth point shares the place of an earlier one, so that ties are common.
+        const twin = id > 1 && id % 10 === 0 ? made[Math.floor(random() * made.length)] : undefined
+        made.push({ id, position: twin?.position ?? place(random) })
+      }
+      return { random, made }
+    }
+    const city = (random: () => number): Position => {
+      const km = 8 * Math.sqrt(random())
+      const bearing = 2 * Math.PI * random()
+      return [121.4737 + (km / 95.2) * Math.sin(bearing), 31.2304 + (km / 111.32) * Math.cos(bearing)]
+    }
+    const world = (random: () => number): Position => [360 * random() - 180, 170 * random() - 85]
+
+    it.each([
+      { name: 'a city of 3000', seed: 1, count: 3000, place: city, ask: city, queries: 40 },
+      { name: 'a city of 3000, asked from anywhere', seed: 2, count: 3000, place: city, ask: world, queries: 20 },
+      { name: 'the world, 800 points', seed: 3, count: 800, place: world, ask: world, queries: 200 },
+      { name: 'a street of 40', seed: 4, count: 40, place: (r: () => number): Position => [121.4 + r() * 0.01, 31.2], ask: city, queries: 40 },
+    ])('$name', ({ seed, count, place, ask, queries }) => {
+      const { random, made } = make(seed, count, place)
+      const index = new NearestIndex(made)
+      const byIndex = new Map(made.map((p, i) => [p.id, i]))
+      for (let query = 0; query < queries; query++) {
+        const from = ask(random)
+        const every = 1 + (query % 3)
+        const accept = every === 1 ? undefined : (i: number) => i % every === 0
+        const sorted = made
+          .filter((p) => accept === undefined || accept(byIndex.get(p.id) ?? -1))
+          .map((p) => ({ id: p.id, km: greatCircleKm(from[0], from[1], p.position[0], p.position[1]) }))
+          .sort((a, b) => a.km - b.km || a.id - b.id)
+          .map((p) => p.id)
+        for (const skip of [0, 10, 60, Math.floor(random() * count)]) {
+          expect(index.nearest(from, skip, 10, accept), `from ${from.join(',')}, skip ${skip}, every ${every}`).toEqual(
+            sorted.slice(skip, skip + 10),
+          )
+        }
+      }
+    })
+  })
+
+  it('holds no points at all', () => {
+    expect(new NearestIndex([]).nearest([121.47, 31.23], 0, 10)).toEqual([])
+  })
 })
