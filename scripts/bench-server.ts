@@ -64,7 +64,8 @@ function loadProcess(job: LoadJob): Promise<{ run(window: LoadWindow): Promise<L
   const client = fork(join(root, 'scripts', 'bench-load.ts'), [JSON.stringify(job)], { execArgv: ['--import', 'tsx'] })
   const report = new Promise<LoadReport>((resolve, reject) => {
     client.once('error', reject)
-    client.once('exit', (code) => reject(new Error(`load process exited with ${code}`)))
+    // 'close', not 'exit': a process can exit before the parent has read its last message.
+    client.once('close', (code) => reject(new Error(`load process exited with ${code}`)))
     client.once('message', () => client.once('message', (message) => resolve(message as LoadReport)))
   })
   return new Promise((resolve, reject) => {
