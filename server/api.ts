@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { JsonText, Refusal, notLoggedIn, type Envelope } from './envelope'
+import { JsonAnswer, Refusal, notLoggedIn, type Envelope } from './envelope'
 import { readFields, type Fields } from './fields'
 import { verifySignedFields, type User } from './auth'
 import type { ServerContext } from './context'
@@ -16,7 +16,7 @@ export interface ApiCall {
   requireUser(): User
 }
 
-export type ApiHandler = (call: ApiCall) => Envelope | JsonText
+export type ApiHandler = (call: ApiCall) => Envelope | JsonAnswer
 
 export interface ApiRouter {
   get(path: string, handler: ApiHandler): void
@@ -63,9 +63,9 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
             return user
           },
         })
-        if (!(answer instanceof JsonText)) return answer
+        if (!(answer instanceof JsonAnswer)) return answer
         reply.type('application/json; charset=utf-8')
-        return answer.text
+        return answer.body
       },
     })
   }

@@ -1,3 +1,5 @@
+import { JsonBytes } from './json-bytes'
+
 /** The answer envelope of every API call: `code` 1 is success, 6000 is "not logged in", anything else a refusal. */
 export interface Envelope {
   code: number
@@ -32,14 +34,18 @@ export function notLoggedIn(): Refusal {
 }
 
 /**
- * An answer already written as JSON text, for the hot lists whose records are
+ * An answer already written as JSON in UTF-8, for the hot lists whose records are
  * serialised once and reused (see Masters).
  */
-export class JsonText {
-  constructor(readonly text: string) {}
+export class JsonAnswer {
+  constructor(readonly body: Buffer) {}
 }
 
-/** A success envelope around `data` given as JSON text. */
-export function okJson(dataJson: string, msg = 'ok'): JsonText {
-  return new JsonText(`{"code":1,"msg":${JSON.stringify(msg)},"data":${dataJson}}`)
+const OK_HEAD = Buffer.from('{"code":1,"msg":"ok","data":')
+
+/** A success envelope around `data`, which `writeData` appends as JSON. */
+export function okJson(writeData: (out: JsonBytes) => void): JsonAnswer {
+  const out = new JsonBytes().bytes(OK_HEAD)
+  writeData(out)
+  return new JsonAnswer(out.ascii('}').toBuffer())
 }

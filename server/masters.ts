@@ -1,6 +1,7 @@
 import type { Db } from './db/database'
 import { readDiscountList } from './discounts'
 import { greatCircleKm, type Position } from './geo'
+import { jsonStringBytes, type JsonBytes } from './json-bytes'
 import { PAGE_SIZE } from './fields'
 import { yuanText } from './money-text'
 import { NearestIndex } from './nearest'
@@ -28,8 +29,8 @@ export interface Merchant {
   position: Position
   /** The member discounts as published (JSON text), or null. */
   memberDiscountJson: string | null
-  /** The parts of the record's JSON that stay the same from answer to answer (see `recordsJson`). */
-  json: { beforePhoto: string; afterPhoto: string; afterLogo: string | null; tail: string }
+  /** The parts of the record's JSON that stay the same from answer to answer, in UTF-8 (see `writeRecords`). */
+  json: { beforePhoto: Uint8Array; afterPhoto: Uint8Array; afterLogo: Uint8Array | null; tail: Uint8Array }
 }
 
 /** LIKE pattern for a text found anywhere, with %, _ and the escape character taken literally. */
@@ -126,26 +127,32 @@ export class Masters {
   }
 
   /**
-   * Merchant records as the client reads them, as the JSON text of a list: `id`,
+   * Appends merchant records as the client reads them, as a JSON list: `id`,
    * `nickname`, `photo`, `is_top`, `type_info` (absent without a category),
    * `order_num`, `distance` in km from `from` (absent without a position), `info`,
    * `coupon_list` and `member_discount` (absent when the merchant has none).
    */
-  recordsJson(merchants: readonly Merchant[], origin: string, from: Position | null): string {
-    const o = JSON.stringify(origin).slice(1, -1)
-    return `[${merchants.map((m) => this.json(m, o, from)).join(',')}]`
+  writeRecords(out: JsonBytes, merchants: readonly Merchant[], origin: string, from: Position | null): void {
+    const o = jsonStringBytes(origin)
+    out.ascii('[')
+    merchants.forEach((m, i) => {
+      if (i > 0) out.ascii(',')
+      this.write(out, m, o, from)
+    })
+    out.ascii(']')
   }
 
-  /** One merchant record as JSON text (see `recordsJson`). */
-  recordJson(merchant: Merchant, origin: string, from: Position | null): string {
-    return this.json(merchant, JSON.stringify(origin).slice(1, -1), from)
+  /** Appends one merchant record (see `writeRecords`). */
+  writeRecord(out: JsonBytes, merchant: Merchant, origin: string, from: Position | null): void {
+    this.write(out, merchant, jsonStringBytes(origin), from)
   }
 
   /** `o` is the origin as it stands inside a JSON string. */
-  private json(m: Merchant, o: string, from: Position | null): string {
+  private write(out: JsonBytes, m: Merchant, o: Uint8Array, from: Position | null): void {
+    out.bytes(m.json.beforePhoto).bytes(o).bytes(m.json.afterPhoto)
+    if (m.json.afterLogo !== null) out.bytes(o).bytes(m.json.afterLogo)
     const distance = from === null ? '' : `,"distance":${Math.round(greatCircleKm(from[0], from[1], m.position[0], m.position[1]) * 1000) / 1000}`
-    const type = m.json.afterLogo === null ? '' : o + m.json.afterLogo
-    return `${m.json.beforePhoto}${o}${m.json.afterPhoto}${type},"order_num":${m.orderNum}${distance}${m.json.tail}`
+    out.ascii(`,"order_num":${m.orderNum}${distance}`).bytes(m.json.tail)
   }
 }
 
@@ -186,12 +193,13 @@ function merchantOf(row: MasterRow, offers: readonly CouponOffer[]): Merchant {
     position: [row.longitude, row.latitude],
     memberDiscountJson: row.member_discount,
     json: {
-      beforePhoto: `{"id":${row.id},"nickname":${JSON.stringify(row.nickname)},"photo":"`,
-      afterPhoto:
+      beforePhoto: Buffer.from(`{"id":${row.id},"nickname":${JSON.stringify(row.nickname)},"photo":"`),
+      afterPhoto: Buffer.from(
         `/img/master/${row.id}.svg","is_top":${row.is_top === 1}` +
-        (typeId === null ? '' : `,"type_info":{"id":${typeId},"title":${JSON.stringify(row.type_title)},"logo":"`),
-      afterLogo: typeId === null ? null : `/img/category/${typeId}.svg"}`,
-      tail: `,${tail.slice(1)}`,
+          (typeId === null ? '' : `,"type_info":{"id":${typeId},"title":${JSON.stringify(row.type_title)},"logo":"`),
+      ),
+      afterLogo: typeId === null ? null : Buffer.from(`/img/category/${typeId}.svg"}`),
+      tail: Buffer.from(`,${tail.slice(1)}`),
     },
   }
 }

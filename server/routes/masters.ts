@@ -39,7 +39,7 @@ export function masterRoutes(api: ApiRouter, ctx: ServerContext, masters: Master
       topOnly: choiceField(fields, 'type', [0, 1] as const, 0) === 1,
       typeId: optionalId(fields, 'type_id'),
     })
-    return okJson(masters.recordsJson(page, origin, position))
+    return okJson((out) => masters.writeRecords(out, page, origin, position))
   })
 
   api.get('/api/search/master', ({ fields, origin }) => {
@@ -50,12 +50,12 @@ export function masterRoutes(api: ApiRouter, ctx: ServerContext, masters: Master
       page: pageField(fields),
       keywords: requiredText(fields, 'keywords').trim(),
     })
-    return okJson(masters.recordsJson(page, origin, position))
+    return okJson((out) => masters.writeRecords(out, page, origin, position))
   })
 
   api.get('/api/master/view', ({ fields, origin }) => {
     const [merchant] = masters.find([idField(fields, 'id')])
     if (merchant === undefined) throw new Refusal('商家不存在')
-    return okJson(masters.recordJson(merchant, origin, readPosition(fields)))
+    return okJson((out) => masters.writeRecord(out, merchant, origin, readPosition(fields)))
   })
 }
