@@ -42,6 +42,22 @@ describe('categories and banners', () => {
       expect(picture.headers['content-type']).toContain('image/svg+xml')
     }
   })
+
+  it('builds their addresses on the address each call reached the server at', async () => {
+    const ask = async (path: string, host: string) => {
+      const query = new URLSearchParams(sandbox.signed({})).toString()
+      const answer = await sandbox.app.inject({ method: 'GET', url: `${path}?${query}`, headers: { host } })
+      return answer.json() as { code: number; data: { logo?: string; path?: string }[] }
+    }
+    for (const host of ['192.168.1.20:8080', 'localhost:8080', '192.168.1.20:8080']) {
+      const categories = await ask('/api/master/type', host)
+      const banners = await ask('/api/banner/list', host)
+      expect([categories.code, banners.code]).toEqual([1, 1])
+      expect(banners.data.length).toBeGreaterThanOrEqual(3)
+      expect(banners.data.every((b) => b.path?.startsWith(`http://${host}/img/banner/`))).toBe(true)
+      expect(categories.data.every((c) => c.logo?.startsWith(`http://${host}/img/category/`))).toBe(true)
+    }
+  })
 })
 
 describe('the merchant list', () => {

@@ -1,6 +1,6 @@
 import type { ApiRouter } from '../api'
 import type { ServerContext } from '../context'
-import { ok, okJson, Refusal } from '../envelope'
+import { JsonAnswer, ok, okJson, Refusal } from '../envelope'
 import { choiceField, idField, pageField, requiredText, type Fields } from '../fields'
 import type { MasterOrder, Masters } from '../masters'
 import { positionOrDefault, readPosition } from '../position'
@@ -17,18 +17,36 @@ function optionalId(fields: Fields, name: string): number | null {
   return value === undefined || value.trim() === '' ? null : idField(fields, name)
 }
 
-/** Categories, banners, the merchant lists, search and one merchant. */
+/**
+ * The answer of a list that stays the same while the server runs, but for the
+ * origin its addresses are built on: written once for an origin, and kept for the
+ * last origin asked (a client keeps to one).
+ */
+function answerPerOrigin(build: (origin: string) => unknown): (origin: string) => JsonAnswer {
+  let last: { origin: string; answer: JsonAnswer } | undefined
+  return (origin) => {
+    if (last === undefined || last.origin !== origin) last = { origin, answer: new JsonAnswer(Buffer.from(JSON.stringify(ok(build(origin))))) }
+    return last.answer
+  }
+}
+
+/**
+ * Categories, banners, the merchant lists, search and one merchant. Categories and
+ * banners are made by the seed and nothing changes them while the server runs (the
+ * merchants' records hold their category titles too), so they are read once, here.
+ */
 export function masterRoutes(api: ApiRouter, ctx: ServerContext, masters: Masters): void {
-  const categories = ctx.db.prepare<[], { id: number; title: string }>('SELECT id, title FROM categories ORDER BY sort, id')
-  const banners = ctx.db.prepare<[], { id: number; title: string }>('SELECT id, title FROM banners ORDER BY sort, id')
-
-  api.get('/api/master/type', ({ origin }) =>
-    ok(categories.all().map((c) => ({ id: c.id, title: c.title, logo: `${origin}/img/category/${c.id}.svg` }))),
+  const categories = ctx.db.prepare<[], { id: number; title: string }>('SELECT id, title FROM categories ORDER BY sort, id').all()
+  const banners = ctx.db.prepare<[], { id: number; title: string }>('SELECT id, title FROM banners ORDER BY sort, id').all()
+  const categoryList = answerPerOrigin((origin) =>
+    categories.map((c) => ({ id: c.id, title: c.title, logo: `${origin}/img/category/${c.id}.svg` })),
+  )
+  const bannerList = answerPerOrigin((origin) =>
+    banners.map((b) => ({ id: b.id, title: b.title, path: `${origin}/img/banner/${b.id}.svg` })),
   )
 
-  api.get('/api/banner/list', ({ origin }) =>
-    ok(banners.all().map((b) => ({ id: b.id, title: b.title, path: `${origin}/img/banner/${b.id}.svg` }))),
-  )
+  api.get('/api/master/type', ({ origin }) => categoryList(origin))
+  api.get('/api/banner/list', ({ origin }) => bannerList(origin))
 
   api.get('/api/master/list', ({ fields, origin }) => {
     const position = positionOrDefault(fields)
