@@ -30,8 +30,27 @@ export interface Merchant {
   /** The member discounts as published (JSON text), or null. */
   memberDiscountJson: string | null
   /** The parts of the record's JSON that stay the same from answer to answer, in UTF-8 (see `writeRecords`). */
-  json: { beforePhoto: Uint8Array; afterPhoto: Uint8Array; afterLogo: Uint8Array | null; tail: Uint8Array }
+  json: RecordParts
 }
+
+/**
+ * A merchant record's JSON but for the origin, the sales count and the distance:
+ * up to the picture's address, from there up to the category's, from there to the
+ * sales count, and after the distance.
+ */
+interface RecordParts {
+  beforePhoto: Uint8Array
+  afterPhoto: Uint8Array
+  afterLogo: Uint8Array | null
+  tail: Uint8Array
+  /** The record up to the sales count with the origin in its addresses, for the last origin it was sent to. */
+  head: { origin: string; bytes: Uint8Array } | null
+}
+
+const LIST_START = Buffer.from('[')
+const LIST_NEXT = Buffer.from(',')
+const LIST_END = Buffer.from(']')
+const ORDER_NUM = Buffer.from(',"order_num":')
 
 /** LIKE pattern for a text found anywhere, with %, _ and the escape character taken literally. */
 export function containsPattern(text: string): string {
@@ -116,7 +135,12 @@ export class Masters {
 
   /** Merchants by id, in the order of the ids given; unknown ids are left out. */
   find(ids: readonly number[]): Merchant[] {
-    return ids.flatMap((id) => this.byId.get(id) ?? [])
+    const found: Merchant[] = []
+    for (const id of ids) {
+      const merchant = this.byId.get(id)
+      if (merchant !== undefined) found.push(merchant)
+    }
+    return found
   }
 
   /** A paid order counts as a sale of the month. */
@@ -133,27 +157,29 @@ export class Masters {
    * `coupon_list` and `member_discount` (absent when the merchant has none).
    */
   writeRecords(out: JsonBytes, merchants: readonly Merchant[], origin: string, from: Position | null): void {
-    const o = jsonStringBytes(origin)
-    out.ascii('[')
-    merchants.forEach((m, i) => {
-      if (i > 0) out.ascii(',')
-      this.write(out, m, o, from)
-    })
-    out.ascii(']')
+    out.bytes(LIST_START)
+    for (let i = 0; i < merchants.length; i++) {
+      if (i > 0) out.bytes(LIST_NEXT)
+      this.writeRecord(out, merchants[i], origin, from)
+    }
+    out.bytes(LIST_END)
   }
 
   /** Appends one merchant record (see `writeRecords`). */
-  writeRecord(out: JsonBytes, merchant: Merchant, origin: string, from: Position | null): void {
-    this.write(out, merchant, jsonStringBytes(origin), from)
-  }
-
-  /** `o` is the origin as it stands inside a JSON string. */
-  private write(out: JsonBytes, m: Merchant, o: Uint8Array, from: Position | null): void {
-    out.bytes(m.json.beforePhoto).bytes(o).bytes(m.json.afterPhoto)
-    if (m.json.afterLogo !== null) out.bytes(o).bytes(m.json.afterLogo)
+  writeRecord(out: JsonBytes, m: Merchant, origin: string, from: Position | null): void {
     const distance = from === null ? '' : `,"distance":${Math.round(greatCircleKm(from[0], from[1], m.position[0], m.position[1]) * 1000) / 1000}`
-    out.ascii(`,"order_num":${m.orderNum}${distance}`).bytes(m.json.tail)
+    out.bytes(headOf(m.json, origin)).ascii(`${m.orderNum}${distance}`).bytes(m.json.tail)
   }
+}
+
+/** The record up to the sales count for this origin: kept from the last answer, or written now. */
+function headOf(parts: RecordParts, origin: string): Uint8Array {
+  if (parts.head === null || parts.head.origin !== origin) {
+    const o = jsonStringBytes(origin)
+    const logo = parts.afterLogo === null ? [] : [o, parts.afterLogo]
+    parts.head = { origin, bytes: Buffer.concat([parts.beforePhoto, o, parts.afterPhoto, ...logo, ORDER_NUM]) }
+  }
+  return parts.head.bytes
 }
 
 interface MasterRow {
@@ -200,6 +226,7 @@ function merchantOf(row: MasterRow, offers: readonly CouponOffer[]): Merchant {
       ),
       afterLogo: typeId === null ? null : Buffer.from(`/img/category/${typeId}.svg"}`),
       tail: Buffer.from(`,${tail.slice(1)}`),
+      head: null,
     },
   }
 }

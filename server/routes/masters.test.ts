@@ -43,19 +43,25 @@ describe('categories and banners', () => {
     }
   })
 
-  it('builds their addresses on the address each call reached the server at', async () => {
-    const ask = async (path: string, host: string) => {
-      const query = new URLSearchParams(sandbox.signed({})).toString()
+  it('builds every address on the address each call reached the server at', async () => {
+    const ask = async (path: string, host: string, fields: Record<string, string> = {}) => {
+      const query = new URLSearchParams(sandbox.signed(fields)).toString()
       const answer = await sandbox.app.inject({ method: 'GET', url: `${path}?${query}`, headers: { host } })
-      return answer.json() as { code: number; data: { logo?: string; path?: string }[] }
+      return answer.json() as { code: number; data: Master }
     }
+    const addresses = (value: unknown): string[] =>
+      typeof value === 'string' ? (/^https?:/.test(value) ? [value] : []) : typeof value === 'object' && value !== null ? Object.values(value).flatMap(addresses) : []
     for (const host of ['192.168.1.20:8080', 'localhost:8080', '192.168.1.20:8080']) {
-      const categories = await ask('/api/master/type', host)
-      const banners = await ask('/api/banner/list', host)
-      expect([categories.code, banners.code]).toEqual([1, 1])
-      expect(banners.data.length).toBeGreaterThanOrEqual(3)
-      expect(banners.data.every((b) => b.path?.startsWith(`http://${host}/img/banner/`))).toBe(true)
-      expect(categories.data.every((c) => c.logo?.startsWith(`http://${host}/img/category/`))).toBe(true)
+      const answers = await Promise.all([
+        ask('/api/master/type', host),
+        ask('/api/banner/list', host),
+        ask('/api/master/list', host, { type: '0', page: '1', order_way: '1', ...home }),
+        ask('/api/master/view', host, { id: '3' }),
+      ])
+      expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1])
+      const all = answers.flatMap((a) => addresses(a.data))
+      expect(all.length).toBeGreaterThan(30)
+      expect(all.filter((address) => !address.startsWith(`http://${host}/img/`))).toEqual([])
     }
   })
 })
