@@ -76,6 +76,15 @@ function kmToMeridian(degrees: number, cosLat: number): number {
   return degrees >= 180 ? 0 : EARTH_RADIUS_KM * Math.asin(Math.min(1, cosLat * Math.sin(degrees * RAD)))
 }
 
+/** One search: the position's unit vector, the points kept so far and the filter. */
+interface Search {
+  x: number
+  y: number
+  z: number
+  best: Best
+  accept: ((index: number) => boolean) | undefined
+}
+
 /**
  * Points by id, ordered nearest first from any position. Great-circle distance
  * grows as the dot product of the two unit vectors falls, so ranking by the dot
@@ -141,7 +150,8 @@ export class NearestIndex {
     if (skip >= keep) return []
     const { best } = this
     best.reset(keep)
-    const [qx, qy, qz] = unitVector(position)
+    const [x, y, z] = unitVector(position)
+    const search: Search = { x, y, z, best, accept }
     const { cells } = this
     const column = cells.column(position[0])
     const row = cells.row(position[1])
@@ -157,10 +167,10 @@ export class NearestIndex {
       // Rings that would wrap round the antimeridian or a pole give way to reading every point.
       if (ringLeft < 0 || ringRight >= cells.columns || ringBottom < 0 || ringTop >= cells.rows) {
         best.reset(keep)
-        this.scan(0, this.ids.length, qx, qy, qz, best, accept)
+        this.scan(0, this.ids.length, search)
         break
       }
-      this.scanRing(ringLeft, ringRight, ringBottom, ringTop, qx, qy, qz, best, accept)
+      this.scanRing(ringLeft, ringRight, ringBottom, ringTop, search)
       if (ringLeft <= this.left && ringRight >= right && ringBottom <= this.bottom && ringTop >= top) break
       if (best.full() && kmOfDot(best.worstDot()) <= this.distanceOutside(position, ringLeft, ringRight, ringBottom, ringTop)) break
     }
@@ -168,17 +178,7 @@ export class NearestIndex {
   }
 
   /** Considers the points of the ring's cells inside the block: its bottom and top rows whole, the rows between at both ends. */
-  private scanRing(
-    ringLeft: number,
-    ringRight: number,
-    ringBottom: number,
-    ringTop: number,
-    qx: number,
-    qy: number,
-    qz: number,
-    best: Best,
-    accept: ((index: number) => boolean) | undefined,
-  ): void {
+  private scanRing(ringLeft: number, ringRight: number, ringBottom: number, ringTop: number, search: Search): void {
     const from = Math.max(ringLeft, this.left) - this.left
     const to = Math.min(ringRight, this.left + this.width - 1) - this.left
     if (from > to) return
@@ -187,25 +187,17 @@ export class NearestIndex {
     for (let r = firstRow; r <= lastRow; r++) {
       const base = r * this.width
       if (r + this.bottom === ringBottom || r + this.bottom === ringTop) {
-        this.scan(this.cellStart[base + from], this.cellStart[base + to + 1], qx, qy, qz, best, accept)
+        this.scan(this.cellStart[base + from], this.cellStart[base + to + 1], search)
         continue
       }
-      if (ringLeft >= this.left) this.scan(this.cellStart[base + from], this.cellStart[base + from + 1], qx, qy, qz, best, accept)
-      if (ringRight < this.left + this.width) this.scan(this.cellStart[base + to], this.cellStart[base + to + 1], qx, qy, qz, best, accept)
+      if (ringLeft >= this.left) this.scan(this.cellStart[base + from], this.cellStart[base + from + 1], search)
+      if (ringRight < this.left + this.width) this.scan(this.cellStart[base + to], this.cellStart[base + to + 1], search)
     }
   }
 
-  private scan(
-    fromSlot: number,
-    toSlot: number,
-    qx: number,
-    qy: number,
-    qz: number,
-    best: Best,
-    accept: ((index: number) => boolean) | undefined,
-  ): void {
+  private scan(fromSlot: number, toSlot: number, { x, y, z, best, accept }: Search): void {
     for (let slot = fromSlot; slot < toSlot; slot++) {
-      const dot = this.xs[slot] * qx + this.ys[slot] * qy + this.zs[slot] * qz
+      const dot = this.xs[slot] * x + this.ys[slot] * y + this.zs[slot] * z
       const id = this.ids[slot]
       if (best.wouldKeep(dot, id) && (accept === undefined || accept(this.indexes[slot]))) best.add(dot, id)
     }
