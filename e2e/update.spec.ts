@@ -6,6 +6,7 @@ import { strToU8 } from 'fflate'
 import { expect, test as base, type Page } from '@playwright/test'
 import { signingKey } from '../scripts/updatePackage'
 import {
+  otherBuild,
   publishMade,
   recordNotices,
   releaseWithTool,
@@ -151,6 +152,27 @@ test.describe('update install', () => {
     expect(await workerStatus(page)).toMatchObject({ refused: ['1.1.4'] })
     expect(notices).toHaveLength(3)
   })
+})
+
+test('a newer build on the server takes over from an installed package', async ({ page, sandbox }) => {
+  const notices = await recordNotices(page)
+  publishMade(sandbox, { version: '1.1.4' })
+  await page.goto(sandbox.baseURL)
+  await expect.poll(() => notices).toContain('install success...')
+  await expect.poll(() => sandbox.checks).toEqual(['1.1.3', '1.1.4'])
+  expect(await runningVersion(page)).toBe('1.1.4')
+
+  const build = otherBuild('1.1.5')
+  try {
+    await sandbox.serveBuild(build)
+    await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()))
+    await expect.poll(() => workerStatus(page)).toMatchObject({ active: null })
+    await page.reload()
+    expect(await runningVersion(page)).toBe('1.1.5')
+    await expect.poll(() => sandbox.checks).toEqual(['1.1.3', '1.1.4', '1.1.5'])
+  } finally {
+    rmSync(build, { recursive: true, force: true })
+  }
 })
 
 test.describe('installable app', () => {

@@ -1,5 +1,5 @@
 import { execFile } from 'node:child_process'
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { promisify } from 'node:util'
@@ -38,23 +38,29 @@ export interface UpdateSandbox {
   checks: string[]
   /** Makes the next package download answer 404: the package is gone once it has been offered. */
   dropPackageOnOffer(): void
+  /** Restarts the server on the same address with another build of the client (a deployment). */
+  serveBuild(clientDir: string): Promise<void>
   close(): Promise<void>
 }
 
 export async function startUpdateSandbox(): Promise<UpdateSandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-e2e-update-'))
-  const app = await buildServer({ dataDir })
   const checks: string[] = []
   let dropOnOffer = false
-  app.addHook('onSend', async (request, _reply, payload) => {
-    if (request.routeOptions.url !== '/api/update/') return payload
-    checks.push(String((request.query as Record<string, unknown>).version ?? ''))
-    if (dropOnOffer) {
-      for (const file of readdirSync(join(dataDir, 'updates'))) if (file.endsWith('.zip')) rmSync(join(dataDir, 'updates', file))
-    }
-    return payload
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
+  const start = async (clientDir: string | undefined, port: number) => {
+    const server = await buildServer({ dataDir, clientDir })
+    server.addHook('onSend', async (request, _reply, payload) => {
+      if (request.routeOptions.url !== '/api/update/') return payload
+      checks.push(String((request.query as Record<string, unknown>).version ?? ''))
+      if (dropOnOffer) {
+        for (const file of readdirSync(join(dataDir, 'updates'))) if (file.endsWith('.zip')) rmSync(join(dataDir, 'updates', file))
+      }
+      return payload
+    })
+    await server.listen({ port, host: '127.0.0.1' })
+    return server
+  }
+  let app = await start(undefined, 0)
   const { port } = app.server.address() as AddressInfo
   let closed = false
   return {
@@ -62,6 +68,10 @@ export async function startUpdateSandbox(): Promise<UpdateSandbox> {
     dataDir,
     checks,
     dropPackageOnOffer: () => void (dropOnOffer = true),
+    async serveBuild(clientDir) {
+      await app.close()
+      app = await start(clientDir, port)
+    },
     async close() {
       if (closed) return
       closed = true
@@ -69,6 +79,21 @@ export async function startUpdateSandbox(): Promise<UpdateSandbox> {
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
+}
+
+/**
+ * A copy of the built client as another build of another version: its index.html
+ * reports that version and its service worker differs, as a new build's would.
+ */
+export function otherBuild(version: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'yuehe-e2e-build-'))
+  cpSync(DIST, dir, { recursive: true })
+  for (const compressed of readdirSync(dir).filter((f) => /\.(gz|br)$/.test(f))) rmSync(join(dir, compressed))
+  const [index] = stampVersion([{ path: 'index.html', bytes: new Uint8Array(readFileSync(join(dir, 'index.html'))) }], version)
+  writeFileSync(join(dir, 'index.html'), index.bytes)
+  const worker = readFileSync(join(dir, 'sw.js'), 'utf8')
+  writeFileSync(join(dir, 'sw.js'), worker.replace(/"id":"[0-9a-f]+"/, `"id":"build-${version}"`))
+  return dir
 }
 
 const run = promisify(execFile)

@@ -12,11 +12,12 @@ const sw = self as unknown as ServiceWorkerGlobalScope
 declare const __SHELL__: { id: string; files: string[] }
 const SHELL = __SHELL__
 
-/** An installed package: its version, its cache and the paths of its files. */
+/** An installed package: its version, its cache, the paths of its files, and the build it was installed over. */
 interface InstalledPackage {
   version: string
   cache: string
   files: string[]
+  base: string
 }
 
 interface UpdateState {
@@ -99,11 +100,21 @@ async function settleTrial(state: UpdateState, now: number): Promise<boolean> {
   return true
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
+// Watches of a start window that a start report ends early, so that the
+// navigation they keep alive does not hold up a new worker's activation.
+const trialWatches = new Set<() => void>()
 
 /** Waits out a package's start window and, if it never reported, rolls it back and reloads its pages. */
 async function watchTrial(version: string, startedAt: number): Promise<void> {
-  await sleep(Math.max(0, startedAt + START_WINDOW_MS - Date.now()) + 50)
+  await new Promise<void>((resolve) => {
+    const done = () => {
+      trialWatches.delete(done)
+      clearTimeout(timer)
+      resolve()
+    }
+    const timer = setTimeout(done, Math.max(0, startedAt + START_WINDOW_MS - Date.now()) + 50)
+    trialWatches.add(done)
+  })
   const rolledBack = await changeState((state) => (state.trial?.version === version ? settleTrial(state, Date.now()) : false))
   if (!rolledBack) return
   for (const client of await sw.clients.matchAll({ type: 'window' })) {
@@ -122,7 +133,7 @@ async function install(version: string, files: { path: string; bytes: ArrayBuffe
   await changeState(async (state) => {
     if (state.previous !== null && state.previous.cache !== name) await caches.delete(state.previous.cache)
     state.previous = state.active?.cache === name ? state.previous : state.active
-    state.active = { version, cache: name, files: files.map((f) => f.path) }
+    state.active = { version, cache: name, files: files.map((f) => f.path), base: SHELL.id }
     state.trial = { version, startedAt: null }
   })
 }
@@ -135,6 +146,7 @@ function started(version: string): Promise<void> {
     state.trial = null
     if (state.previous !== null) await caches.delete(state.previous.cache)
     state.previous = null
+    for (const done of [...trialWatches]) done()
   })
 }
 
@@ -211,9 +223,27 @@ sw.addEventListener('install', (event) => {
   )
 })
 
+/**
+ * Packages were installed over the build the server had then. When the server
+ * has another build, it may well be newer than the package: the package goes,
+ * and the update check offers it again if it is still the newest.
+ */
+function forgetPackagesOfOtherBuilds(): Promise<void> {
+  return changeState(async (state) => {
+    if (state.active === null || state.active.base === SHELL.id) return
+    for (const installed of [state.active, state.previous]) if (installed !== null) await caches.delete(installed.cache)
+    state.active = null
+    state.previous = null
+    state.trial = null
+  })
+}
+
 sw.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys().then((names) => Promise.all(names.filter((n) => n.startsWith(SHELL_PREFIX) && n !== SHELL_CACHE).map((n) => caches.delete(n)))),
+    caches
+      .keys()
+      .then((names) => Promise.all(names.filter((n) => n.startsWith(SHELL_PREFIX) && n !== SHELL_CACHE).map((n) => caches.delete(n))))
+      .then(forgetPackagesOfOtherBuilds),
   )
 })
 
