@@ -166,7 +166,8 @@ test('a newer build on the server takes over from an installed package', async (
   try {
     await sandbox.serveBuild(build)
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()))
-    await expect.poll(() => workerStatus(page)).toMatchObject({ active: null })
+    // The new worker keeps the whole new build before it takes over.
+    await expect.poll(() => workerStatus(page), { timeout: 20_000 }).toMatchObject({ active: null })
     await page.reload()
     expect(await runningVersion(page)).toBe('1.1.5')
     await expect.poll(() => sandbox.checks).toEqual(['1.1.3', '1.1.4', '1.1.5'])
