@@ -67,7 +67,8 @@ test.describe('search', () => {
     await expect(chips(page)).toHaveText(['面包', '火锅', '咖啡'])
     await chips(page).filter({ hasText: '咖啡' }).click()
     await expect(page.locator(RESULTS)).toBeVisible()
-    expect(sent.at(-1)).toMatchObject({ keywords: '咖啡', page: '1' })
+    // The results screen shows before its first page has been asked for.
+    await expect.poll(() => sent.at(-1)).toMatchObject({ keywords: '咖啡', page: '1' })
     await back(page)
     await openOverlay(page)
     await expect(field(page)).toHaveValue('咖啡')
