@@ -3,19 +3,14 @@ import { appInfo } from '@/platform/appInfo'
 /**
  * The service worker (built from sw/worker.ts) keeps the app for offline starts
  * and serves an installed update package. It is registered once the page has
- * loaded, so it never competes with the first screen.
+ * loaded, so it never competes with the first screen, and told that this
+ * version has started: a freshly installed package that does not say so soon
+ * after its first start is rolled back.
  */
-export function registerServiceWorker(): void {
+export function startServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
+  navigator.serviceWorker.controller?.postMessage({ type: 'started', version: appInfo().version })
   const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
   if (document.readyState === 'complete') register()
   else window.addEventListener('load', register, { once: true })
-}
-
-/**
- * Tells the worker that this version has started. A freshly installed package
- * that does not say so soon after its first start is rolled back.
- */
-export function reportStarted(): void {
-  navigator.serviceWorker?.controller?.postMessage({ type: 'started', version: appInfo().version })
 }
