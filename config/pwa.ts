@@ -12,6 +12,7 @@ import { APP_NAME_META, APP_VERSION_META } from '../src/platform/appInfo.ts'
  */
 
 export const APP_NAME = '悦禾'
+// The same as index.html's theme-color.
 const THEME_COLOUR = '#ff6a3d'
 
 /** The web manifest: what a phone needs to install the app to its home screen. */

@@ -11,10 +11,20 @@ export interface DownloadResult {
   statusCode: number
 }
 
-/** Downloads a file into a temporary one; rejects when the download does not complete. */
+/** Settles as the promise does, or rejects with `failure` after `ms`. */
+function within<T>(promise: Promise<T>, ms: number, failure: Error): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(failure), ms)
+  })
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer))
+}
+
+/** Downloads a file into a temporary one; rejects when the download does not complete within the time-out. */
 export async function downloadFile(url: string): Promise<DownloadResult> {
+  const startedAt = Date.now()
   const response = await fetchWithTimeout(url, { cache: 'no-store' }, REQUEST_TIMEOUT_MS)
-  const body = await response.blob()
+  const body = await within(response.blob(), REQUEST_TIMEOUT_MS - (Date.now() - startedAt), new Error('download timed out'))
   return { tempFilePath: URL.createObjectURL(body), statusCode: response.status }
 }
 
@@ -36,22 +46,22 @@ interface WorkerAnswer {
   refused?: string[]
 }
 
-const WORKER_WAIT_MS = 10_000
+// On a first visit the worker is still keeping the app's files when a package
+// may already be checked; a slow network gets as long as a download does.
+const WORKER_WAIT_MS = REQUEST_TIMEOUT_MS
 
 /** Sends the service worker a message and waits for its answer. */
 async function askWorker(message: unknown, transfer: Transferable[] = []): Promise<WorkerAnswer> {
   if (!('serviceWorker' in navigator)) throw new InstallFailure('此浏览器不支持安装更新包')
-  const timeout = new Promise<never>((_, reject) =>
-    setTimeout(() => reject(new InstallFailure('更新服务未就绪')), WORKER_WAIT_MS),
-  )
-  const worker = (await Promise.race([navigator.serviceWorker.ready, timeout])).active
-  if (worker === null) throw new InstallFailure('更新服务未就绪')
+  const notReady = new InstallFailure('更新服务未就绪')
+  const worker = (await within(navigator.serviceWorker.ready, WORKER_WAIT_MS, notReady)).active
+  if (worker === null) throw notReady
   const answer = new Promise<WorkerAnswer>((resolve) => {
     const channel = new MessageChannel()
     channel.port1.onmessage = (event: MessageEvent<WorkerAnswer>) => resolve(event.data)
     worker.postMessage(message, [channel.port2, ...transfer])
   })
-  return Promise.race([answer, timeout])
+  return within(answer, WORKER_WAIT_MS, notReady)
 }
 
 /** Versions that were rolled back on this device; none when there is no service worker to ask. */
