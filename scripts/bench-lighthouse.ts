@@ -1,23 +1,42 @@
 /**
  * Lighthouse on the start of the app, logged in, landing on the home tab as
  * the sandbox server serves it: mobile, Lighthouse's default (simulated)
- * throttling, the median of 3 runs. Prints the performance score, FCP, LCP
- * and TBT. Target: score ≥ 98 and LCP ≤ 1.6 s.
+ * throttling, the median of 5 runs. Prints the performance score, FCP, LCP,
+ * TBT and CLS of each run and their medians, and the LCP element with the
+ * phases of its paint (time to first byte, load delay, load time, render
+ * delay). Targets: score ≥ 98, FCP ≤ 1.0 s, LCP ≤ 1.6 s.
+ *
+ * `--runs N` changes the number of runs; `--visit return` measures a return
+ * visit, after one unmeasured start that leaves what the app keeps on the
+ * device in place (Lighthouse still clears the HTTP cache).
  *
  * Chromium comes from CHROME_PATH (default: the system's Chromium). Starts
  * its own sandbox server on a free loopback port and stops it again; run
  * `npm run build` first.
  */
+import { parseArgs } from 'node:util'
 import { request } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
-import puppeteer from 'puppeteer-core'
+import puppeteer, { type Browser } from 'puppeteer-core'
 import { loginToken } from '../e2e/support/session'
 import { CHROMIUM, SEED_POSITION, startSandbox } from './bench-home-list'
 
-const RUNS = 3
-const TARGET = { score: 98, lcpMs: 1600 }
-const RUN_LIMIT_MS = 5 * 60_000
+const TARGET = { score: 98, fcpMs: 1000, lcpMs: 1600 }
+const RUN_LIMIT_MS = 10 * 60_000
+
+const { values: options } = parseArgs({
+  options: { runs: { type: 'string', default: '5' }, visit: { type: 'string', default: 'first' } },
+})
+const RUNS = Number(options.runs)
+if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`--runs wants a whole number, not ${options.runs}`)
+if (options.visit !== 'first' && options.visit !== 'return') throw new Error('--visit is first or return')
+const RETURN_VISIT = options.visit === 'return'
+
+interface Phase {
+  phase: string
+  ms: number
+}
 
 interface RunFigures {
   score: number
@@ -25,11 +44,64 @@ interface RunFigures {
   lcp: number
   tbt: number
   cls: number
+  element: string
+  phases: Phase[]
+}
+
+interface TableDetails {
+  type: 'table'
+  items: Record<string, unknown>[]
 }
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
-  return sorted[Math.floor(sorted.length / 2)]
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** The LCP element's label and the phases of its paint, from Lighthouse's LCP element audit. */
+function lcpElement(details: unknown): { element: string; phases: Phase[] } {
+  const tables = ((details as { items?: unknown[] } | undefined)?.items ?? []) as TableDetails[]
+  const node = tables[0]?.items[0]?.node as { nodeLabel?: string; selector?: string; snippet?: string } | undefined
+  const element = node ? `${node.snippet ?? ''} (${node.selector ?? node.nodeLabel ?? ''})` : 'not reported'
+  const phases = (tables[1]?.items ?? []).map((item) => ({ phase: String(item.phase), ms: Number(item.timing) }))
+  return { element, phases }
+}
+
+async function measure(browser: Browser, url: string, token: string): Promise<RunFigures> {
+  const page = await browser.newPage()
+  await page.setGeolocation(SEED_POSITION)
+  // Lighthouse clears the origin's storage before it loads the page; the
+  // token goes back in before the app's own scripts run.
+  await page.evaluateOnNewDocument((value: string) => localStorage.setItem('user-token', JSON.stringify(value)), token)
+  const result = await lighthouse(
+    url,
+    { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: RETURN_VISIT },
+    undefined,
+    page,
+  )
+  await page.close()
+  if (!result) throw new Error('Lighthouse gave no result')
+  const { lhr } = result
+  if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
+  const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    cls: audit('cumulative-layout-shift'),
+    ...lcpElement(lhr.audits['largest-contentful-paint-element']?.details),
+  }
+}
+
+/** One start of the app, unmeasured, so that a return visit finds what the app keeps on the device. */
+async function visitOnce(browser: Browser, url: string, token: string): Promise<void> {
+  const page = await browser.newPage()
+  await page.setGeolocation(SEED_POSITION)
+  await page.evaluateOnNewDocument((value: string) => localStorage.setItem('user-token', JSON.stringify(value)), token)
+  await page.goto(url, { waitUntil: 'networkidle0' })
+  await page.close()
 }
 
 async function main(): Promise<void> {
@@ -53,47 +125,39 @@ async function main(): Promise<void> {
     })
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
     await browser.defaultBrowserContext().overridePermissions(sandbox.baseURL, ['geolocation'])
+    const url = `${sandbox.baseURL}/`
+    if (RETURN_VISIT) await visitOnce(browser, url, token)
 
     const runs: RunFigures[] = []
     for (let i = 0; i < RUNS; i++) {
-      const page = await browser.newPage()
-      await page.setGeolocation(SEED_POSITION)
-      // Lighthouse clears the origin's storage before it loads the page; the
-      // token goes back in before the app's own scripts run.
-      await page.evaluateOnNewDocument((value: string) => localStorage.setItem('user-token', JSON.stringify(value)), token)
-      const result = await lighthouse(
-        `${sandbox.baseURL}/`,
-        { output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-        undefined,
-        page,
-      )
-      await page.close()
-      if (!result) throw new Error('Lighthouse gave no result')
-      const { lhr } = result
-      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
-      const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-      runs.push({
-        score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-        cls: audit('cumulative-layout-shift'),
-      })
-      const r = runs[runs.length - 1]
+      const r = await measure(browser, url, token)
+      runs.push(r)
+      const phases = r.phases.map((p) => `${p.phase} ${p.ms.toFixed(0)}`).join(', ')
       console.log(
         `  run ${i + 1}: score ${r.score}, FCP ${r.fcp.toFixed(0)} ms, LCP ${r.lcp.toFixed(0)} ms, TBT ${r.tbt.toFixed(0)} ms,` +
-          ` CLS ${r.cls.toFixed(3)}`,
+          ` CLS ${r.cls.toFixed(3)}; LCP phases (ms): ${phases || 'not reported'}`,
       )
     }
     await browser.disconnect()
 
     const score = median(runs.map((r) => r.score))
+    const fcp = median(runs.map((r) => r.fcp))
     const lcp = median(runs.map((r) => r.lcp))
-    console.log(`Lighthouse, mobile, default throttling, median of ${RUNS} runs (start, logged in, home tab):`)
-    console.log(`  score ${score}  (target ≥ ${TARGET.score}: ${score >= TARGET.score ? 'met' : 'MISSED'})`)
-    console.log(`  FCP   ${(median(runs.map((r) => r.fcp)) / 1000).toFixed(2)} s`)
-    console.log(`  LCP   ${(lcp / 1000).toFixed(2)} s  (target ≤ ${TARGET.lcpMs / 1000} s: ${lcp <= TARGET.lcpMs ? 'met' : 'MISSED'})`)
+    const verdict = (met: boolean) => (met ? 'met' : 'MISSED')
+    const visit = RETURN_VISIT ? 'return visit' : 'first visit'
+    console.log(`Lighthouse, mobile, default throttling, median of ${RUNS} runs (start, logged in, home tab, ${visit}):`)
+    console.log(`  score ${score}  (target ≥ ${TARGET.score}: ${verdict(score >= TARGET.score)})`)
+    console.log(`  FCP   ${(fcp / 1000).toFixed(2)} s  (target ≤ ${TARGET.fcpMs / 1000} s: ${verdict(fcp <= TARGET.fcpMs)})`)
+    console.log(`  LCP   ${(lcp / 1000).toFixed(2)} s  (target ≤ ${TARGET.lcpMs / 1000} s: ${verdict(lcp <= TARGET.lcpMs)})`)
     console.log(`  TBT   ${median(runs.map((r) => r.tbt)).toFixed(0)} ms`)
+    console.log(`  CLS   ${median(runs.map((r) => r.cls)).toFixed(3)}`)
+    const elements = [...new Set(runs.map((r) => r.element))]
+    console.log(`  LCP element: ${elements.join(' | ')}`)
+    const phaseNames = runs[0].phases.map((p) => p.phase)
+    for (const name of phaseNames) {
+      const ms = median(runs.map((r) => r.phases.find((p) => p.phase === name)?.ms ?? NaN))
+      console.log(`    ${name.padEnd(16)} ${ms.toFixed(0).padStart(5)} ms`)
+    }
   } finally {
     clearTimeout(limit)
     await chrome?.kill()
