@@ -19,8 +19,8 @@ interface ManifestChunk {
 
 const dist = 'dist'
 const manifest = JSON.parse(readFileSync(join(dist, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>
-// The launch screen is part of the entry chunk; the home tab has a chunk of its own.
-const FIRST_SCREENS = ['src/pages/tabBar/index.vue']
+// The page's first script starts the app's chunk, which holds the launch screen and the home tab.
+const FIRST_SCREENS = ['src/main.ts']
 const BUDGET = { js: 70 * 1024, css: 15 * 1024 }
 
 const gzipped = (file: string) => gzipSync(readFileSync(join(dist, file)), { level: 9 }).length

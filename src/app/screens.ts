@@ -1,6 +1,7 @@
 import type { RouteTable, ScreenEntry, TabBarEntry } from '@/platform/routeTable'
 import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './routes'
 import LaunchScreen from '@/pages/index/index.vue'
+import HomeTab from '@/pages/tabBar/index.vue'
 
 /**
  * The screen map: every route with its title bar and window settings, in
@@ -10,12 +11,13 @@ import LaunchScreen from '@/pages/index/index.vue'
 const listWindow = { reachBottomDistance: 100, noBounce: true } as const
 
 export const screens: ScreenEntry[] = [
-  // The entry screen comes with the first load: waiting for a chunk of its own would delay the start.
+  // The entry screen and the home tab come with the first load: waiting for chunks of their own would
+  // delay the start, whose first picture is the home tab's banner.
   { route: ENTRY_ROUTE, title: null, component: () => Promise.resolve({ default: LaunchScreen }) },
   { route: LOGIN_ROUTE, title: null, component: () => import('@/pages/login/login.vue') },
   { route: 'pages/login/user', title: '用户协议', component: () => import('@/pages/login/user.vue') },
   { route: 'pages/login/screte', title: '用户隐私协议', component: () => import('@/pages/login/screte.vue') },
-  { route: HOME_ROUTE, title: null, tab: true, ...listWindow, component: () => import('@/pages/tabBar/index.vue') },
+  { route: HOME_ROUTE, title: null, tab: true, ...listWindow, component: () => Promise.resolve({ default: HomeTab }) },
   { route: 'pages/tabBar/cart', title: '购物车', tab: true },
   { route: 'pages/tabBar/user', title: '', tab: true, noBounce: true, buttons: [{ icon: 'setting' }], component: () => import('@/pages/tabBar/user.vue') },
   { route: 'pages/shop/index', title: '商家首页' },
