@@ -5,26 +5,32 @@ import './styles/icon-font.css'
 import './styles/controls.css'
 import { store } from './store'
 import { setTokenReader } from './ajax_api/ajax'
-import { findScreen, routeTable } from './app/screens'
-import { ENTRY_ROUTE, HOME_ROUTE } from './app/routes'
+import { routeTable } from './app/screens'
+import { ENTRY_ROUTE } from './app/routes'
+import { startHomeLoads } from './pages/tabBar/homeLoads'
 import { keepIconFont } from './platform/iconFont'
 import { startNavigator } from './platform/navigator'
+import { afterNextPaint } from './platform/paint'
 
 // The store exists from the moment its module is imported; the request client
 // reads its token from it. The root starts the profile load without waiting for
-// it, then the navigator takes the route table and opens the entry screen. The home
-// tab's code is fetched meanwhile, so that it is at hand when the launch screen
-// moves on. Once that code is in, this version counts as started, and the
-// service worker and the update check (with its package verifier) load: they
-// never hold up the launch screen or the home tab.
+// it, and the home tab's banners and categories beside it, then the navigator
+// takes the route table and opens the entry screen. Once the profile has been
+// answered (or has failed, or after a few seconds at most) and the screen it
+// led to has been painted, this version counts as started, and the service
+// worker and the update check (with its package verifier) load: they never
+// hold up the launch screen or the home tab.
 setTokenReader(() => store.getters.userToken)
 keepIconFont()
 createApp(App).mount('#app')
-store.dispatch('getUserinfo').catch(() => {})
+const profileLoaded = store.dispatch('getUserinfo').catch(() => {})
+startHomeLoads()
 startNavigator(routeTable, ENTRY_ROUTE)
-const homeLoaded = findScreen(HOME_ROUTE)?.component?.() ?? Promise.resolve()
-homeLoaded.then(() => import('./platform/serviceWorker')).then((worker) => worker.startServiceWorker(), () => {})
-homeLoaded
-  .catch(() => {})
+const STARTED_AT_THE_LATEST_MS = 3000
+const started = Promise.race([profileLoaded, new Promise((resolve) => setTimeout(resolve, STARTED_AT_THE_LATEST_MS))]).then(
+  () => new Promise<void>((resolve) => afterNextPaint(resolve)),
+)
+started.then(() => import('./platform/serviceWorker')).then((worker) => worker.startServiceWorker(), () => {})
+started
   .then(() => import('./app/updateCheck'))
   .then((update) => update.runUpdateCheck(), () => {})
