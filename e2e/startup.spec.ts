@@ -1,0 +1,138 @@
+import { expect, test, type Page, type Route } from '@playwright/test'
+import { startLoggedIn } from './support/session'
+
+const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
+const home = (page: Page) => screen(page, 'pages/tabBar/index')
+const bannerPictures = (page: Page) => home(page).locator('img.banner-picture')
+const categories = (page: Page) => home(page).locator('button.master-type')
+
+const START_CALLS = ['/api/user/getUserInfo', '/api/banner/list', '/api/master/type']
+
+/** The API paths the page asks for, in the order sent. */
+function recordApiCalls(page: Page): string[] {
+  const calls: string[] = []
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname
+    if (path.startsWith('/api/')) calls.push(path)
+  })
+  return calls
+}
+
+const count = (calls: string[], path: string) => calls.filter((call) => call === path).length
+
+/** Holds every answer to a path until released. */
+async function holdAnswers(page: Page, path: string) {
+  const held: Route[] = []
+  let released = false
+  await page.route(`**${path}**`, (route) => (released ? route.continue() : void held.push(route)))
+  return {
+    held,
+    release: async () => {
+      released = true
+      await Promise.all(held.map((route) => route.continue()))
+    },
+  }
+}
+
+test.describe('start-up', () => {
+  test('with a token the profile, banners and categories are asked for side by side, and the home tab asks again for none', async ({
+    page,
+  }) => {
+    await startLoggedIn(page)
+    const calls = recordApiCalls(page)
+    const profile = await holdAnswers(page, '/api/user/getUserInfo')
+    await page.goto('/')
+
+    // While the profile has not answered, the launch screen stays, and the other two are already on their way.
+    await expect.poll(() => profile.held.length).toBe(2)
+    await expect.poll(() => calls.slice(0, 4).sort()).toEqual([...START_CALLS, '/api/user/getUserInfo'].sort())
+    await expect(screen(page, 'pages/index/index')).toHaveCount(1)
+    await expect(home(page)).toHaveCount(0)
+
+    await profile.release()
+    await expect(home(page).locator('.master-item').first()).toBeVisible()
+    await expect(bannerPictures(page).first()).toHaveAttribute('src', /\/img\/banner\//)
+    await expect(categories(page).first()).toBeVisible()
+    expect(count(calls, '/api/user/getUserInfo')).toBe(2)
+    expect(count(calls, '/api/banner/list')).toBe(1)
+    expect(count(calls, '/api/master/type')).toBe(1)
+  })
+
+  for (const { name, withToken } of [
+    { name: 'without a token', withToken: false },
+    { name: 'with a token the server no longer knows', withToken: true },
+  ]) {
+    test(`${name} the not-logged-in answer still opens the login screen over the launch screen`, async ({ page }) => {
+      if (withToken) await page.addInitScript(() => localStorage.setItem('user-token', JSON.stringify('expired-token')))
+      const calls = recordApiCalls(page)
+      await page.goto('/')
+      await expect(screen(page, 'pages/login/login').last().getByText('手机登录注册')).toBeVisible()
+      await expect(screen(page, 'pages/login/login')).toHaveCount(2)
+      await expect(screen(page, 'pages/index/index')).toHaveCount(1)
+      await expect(home(page)).toHaveCount(0)
+      expect(count(calls, '/api/user/getUserInfo')).toBe(2)
+      // Without a token the login comes first: the home tab's loads wait until it is shown.
+      expect(count(calls, '/api/banner/list')).toBe(withToken ? 1 : 0)
+      expect(count(calls, '/api/master/type')).toBe(withToken ? 1 : 0)
+    })
+  }
+
+  test('a profile answer that does not come shows that the launch screen waits, then moves on when it comes', async ({ page }) => {
+    await startLoggedIn(page)
+    const profile = await holdAnswers(page, '/api/user/getUserInfo')
+    await page.goto('/')
+    const waiting = screen(page, 'pages/index/index').getByRole('status')
+    await expect(waiting).toHaveText('正在加载，请稍候…')
+    await expect(waiting.locator('.van-loading')).toBeVisible()
+    await profile.release()
+    await expect(home(page)).toBeVisible()
+    await expect(screen(page, 'pages/index/index')).toHaveCount(0)
+  })
+})
+
+test.describe('home tab banners and categories', () => {
+  test('a return visit draws the banners kept from the last answer before any answer has come', async ({ page }) => {
+    await startLoggedIn(page)
+    await page.goto('/')
+    await expect(bannerPictures(page).first()).toHaveAttribute('src', /\/img\/banner\//)
+    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('bannerList') ?? 'null') as unknown)
+    expect(Array.isArray(kept) && kept.length).toBeGreaterThan(0)
+
+    await holdAnswers(page, '/api/banner/list')
+    await page.reload()
+    await expect(bannerPictures(page).first()).toHaveAttribute('src', (kept as string[])[0])
+  })
+
+  test('after a first load without an answer they come back the next time the tab is shown', async ({ page }) => {
+    await startLoggedIn(page)
+    const calls = recordApiCalls(page)
+    // No answer for either until the user has left the tab once.
+    let offline = true
+    for (const path of ['/api/banner/list', '/api/master/type']) {
+      await page.route(`**${path}**`, (route) => (offline ? route.abort('internetdisconnected') : route.continue()))
+    }
+    await page.goto('/')
+    await expect(home(page).locator('.master-item').first()).toBeVisible()
+    await expect(home(page).locator('.banner-waiting')).toBeVisible()
+    await expect(bannerPictures(page)).toHaveCount(0)
+    await expect(categories(page)).toHaveCount(0)
+
+    await page.locator('[data-tab="pages/tabBar/user"]').click()
+    await expect(screen(page, 'pages/tabBar/user')).toBeVisible()
+    offline = false
+    const before = { banners: count(calls, '/api/banner/list'), types: count(calls, '/api/master/type') }
+    await page.locator('[data-tab="pages/tabBar/index"]').click()
+    await expect(bannerPictures(page).first()).toHaveAttribute('src', /\/img\/banner\//)
+    await expect(categories(page).first()).toBeVisible()
+    expect(count(calls, '/api/banner/list')).toBe(before.banners + 1)
+    expect(count(calls, '/api/master/type')).toBe(before.types + 1)
+
+    // Once answered, showing the tab again asks for nothing.
+    await page.locator('[data-tab="pages/tabBar/user"]').click()
+    await page.locator('[data-tab="pages/tabBar/index"]').click()
+    await expect(home(page)).toBeVisible()
+    expect(count(calls, '/api/banner/list')).toBe(before.banners + 1)
+    expect(count(calls, '/api/master/type')).toBe(before.types + 1)
+  })
+
+})
