@@ -24,7 +24,8 @@ function cancel(root: HTMLElement) {
 }
 
 // Loaded once up front, as a phone has it cached, so that each case waits only for the overlay itself.
-beforeAll(() => import('./ScannerView.vue'))
+// A loaded machine can take longer than the default hook time to transform it.
+beforeAll(() => import('./ScannerView.vue'), 60_000)
 
 afterEach(() => {
   document.body.innerHTML = ''
