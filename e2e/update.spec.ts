@@ -5,6 +5,7 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { strToU8 } from 'fflate'
 import { expect, test as base, type Page } from '@playwright/test'
 import { signingKey } from '../scripts/updatePackage'
+import { loginToken } from './support/session'
 import {
   otherBuild,
   publishMade,
@@ -110,6 +111,20 @@ test.describe('update install', () => {
       expect(await workerStatus(page)).toMatchObject({ active: null })
     })
   }
+
+  test('the launch screen and the home tab come up while the update dialogs are open', async ({ page, playwright, sandbox }) => {
+    const api = await playwright.request.newContext({ baseURL: sandbox.baseURL })
+    const token = await loginToken(api)
+    await api.dispose()
+    await page.addInitScript((value) => localStorage.setItem('user-token', JSON.stringify(value)), token)
+    const notices = await recordNotices(page)
+    publishMade(sandbox, { version: '1.1.4', key: signingKey(ed25519.utils.randomSecretKey()) })
+    await page.goto(sandbox.baseURL)
+    await expect.poll(() => notices.length).toBe(3)
+    await expect(page.getByText('更新包签名校验失败，未安装')).toBeVisible()
+    await expect(page.locator('section.screen[data-route="pages/tabBar/index"] .master-item').first()).toBeVisible()
+    await expect(launchScreen(page)).toHaveCount(0)
+  })
 
   test('a package address answered 404 shows both dialogs and installs nothing', async ({ page, sandbox }) => {
     const notices = await recordNotices(page)
