@@ -62,6 +62,13 @@ export async function startUpdateSandbox(): Promise<UpdateSandbox> {
   }
   let app = await start(undefined, 0)
   const { port } = app.server.address() as AddressInfo
+  // The page may still be fetching (its service worker keeping the app's files):
+  // its connections are cut rather than waited for.
+  const stop = async () => {
+    const closing = app.close()
+    app.server.closeAllConnections()
+    await closing
+  }
   let closed = false
   return {
     baseURL: `http://127.0.0.1:${port}`,
@@ -69,13 +76,13 @@ export async function startUpdateSandbox(): Promise<UpdateSandbox> {
     checks,
     dropPackageOnOffer: () => void (dropOnOffer = true),
     async serveBuild(clientDir) {
-      await app.close()
+      await stop()
       app = await start(clientDir, port)
     },
     async close() {
       if (closed) return
       closed = true
-      await app.close()
+      await stop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }
