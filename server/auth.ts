@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto'
 import { signText, type Digest } from '../src/ajax_api/sign'
 import { Refusal } from './envelope'
 import type { Fields } from './fields'
@@ -40,10 +40,11 @@ export interface SignatureSettings {
 /**
  * The signature the client computes: the digest of the shared signature text. The
  * server digests with Node's native SHA-256 and MD5, the same functions as the
- * client's, several times faster than their JavaScript implementation.
+ * client's, several times faster than their JavaScript implementation, and in one
+ * call, without the stream object that `createHash` makes.
  */
 export function expectedSignature(fields: Fields, settings: SignatureSettings): string {
-  return createHash(settings.digest).update(signText(fields, settings.key), 'utf8').digest('hex')
+  return hash(settings.digest, signText(fields, settings.key), 'hex')
 }
 
 function sameText(a: string, b: string): boolean {

@@ -19,15 +19,15 @@ export function fieldText(value: FieldValue): string {
   return value.map(toShortest).join(',')
 }
 
-/** Code-unit order, a name that is a prefix of another first (JavaScript's default string order). */
-function byCodeUnits(a: string, b: string): number {
-  return a < b ? -1 : a > b ? 1 : 0
-}
-
-/** The text that is digested: name=value pairs of every field but `sign`, sorted, then the key, joined by "&". */
+/**
+ * The text that is digested: name=value pairs of every field but `sign`, sorted, then the key, joined by "&".
+ * The names are sorted by UTF-16 code units, a name that is a prefix of another first: JavaScript's default
+ * sort of strings. The server checks every call with this, so it is written as a plain loop.
+ */
 export function signText(fields: Fields, key: string): string {
-  const names = Object.keys(fields).filter((name) => name !== 'sign').sort(byCodeUnits)
-  return [...names.map((name) => `${name}=${fieldText(fields[name])}`), key].join('&')
+  let text = ''
+  for (const name of Object.keys(fields).sort()) if (name !== 'sign') text += `${name}=${fieldText(fields[name])}&`
+  return text + key
 }
 
 export function digestText(text: string, digest: Digest = 'sha256'): string {
