@@ -42,6 +42,19 @@ function callFields(request: FastifyRequest): Fields {
   return readFields(request.body)
 }
 
+/**
+ * The `requireUser` of a call. Made by a function rather than written in the call's
+ * record: tsx keeps the name of a function written where it gets one (a property,
+ * a variable) by redefining the name of every such closure as it is made, which
+ * costs more than a call's own work.
+ */
+function userRequired(user: User | null): () => User {
+  return () => {
+    if (user === null) throw notLoggedIn()
+    return user
+  }
+}
+
 /** Routes whose every call is signed and whose answer is an envelope. */
 export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
   const route = (method: 'GET' | 'POST', path: string, handler: ApiHandler): void => {
@@ -58,10 +71,7 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
           now,
           origin: requestOrigin(request),
           user,
-          requireUser: () => {
-            if (user === null) throw notLoggedIn()
-            return user
-          },
+          requireUser: userRequired(user),
         })
         if (!(answer instanceof JsonAnswer)) return answer
         reply.type('application/json; charset=utf-8')

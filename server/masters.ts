@@ -125,12 +125,16 @@ export class Masters {
       return this.find(statement.all({ top_only: topOnly ? 1 : 0, type_id: typeId, pattern, limit: PAGE_SIZE, offset }))
     }
     const matches = pattern === null ? null : new Set(this.matching.all({ pattern }).map((m) => m.id))
-    const filtered = topOnly || typeId !== null || matches !== null
-    const accept = (i: number) => {
+    return this.find(this.index.nearest(query.position, offset, PAGE_SIZE, this.filter(topOnly, typeId, matches)))
+  }
+
+  /** Which merchants a nearest-first page may list, by index in `list`; none when all may. */
+  private filter(topOnly: boolean, typeId: number | null, matches: ReadonlySet<number> | null): ((i: number) => boolean) | undefined {
+    if (!topOnly && typeId === null && matches === null) return undefined
+    return (i) => {
       const m = this.list[i]
       return (!topOnly || m.isTop) && (typeId === null || m.typeId === typeId) && (matches === null || matches.has(m.id))
     }
-    return this.find(this.index.nearest(query.position, offset, PAGE_SIZE, filtered ? accept : undefined))
   }
 
   /** Merchants by id, in the order of the ids given; unknown ids are left out. */
