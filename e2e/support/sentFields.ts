@@ -10,7 +10,8 @@ export function watchCalls(page: Page, path: string, accept: (fields: Record<str
   page.on('request', (req) => {
     const url = new URL(req.url())
     if (url.pathname !== path) return
-    const fields = Object.fromEntries(url.searchParams)
+    // A POST carries its fields as a form body, a GET in the query.
+    const fields = Object.fromEntries(req.method() === 'POST' ? new URLSearchParams(req.postData() ?? '') : url.searchParams)
     delete fields.timestamp
     delete fields.sign
     delete fields['user-token']

@@ -71,3 +71,11 @@ export function onTitleButtonTap(handler: (index: number) => void): void {
 export function setTitle(text: string): void {
   context().title.value = text
 }
+
+/** A way to set the title later (once an answer has come), taken while the screen is being set up. */
+export function useTitle(): (text: string) => void {
+  const { title } = context()
+  return (text) => {
+    title.value = text
+  }
+}
