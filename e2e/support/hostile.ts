@@ -1,5 +1,5 @@
 import { test as base, expect } from '@playwright/test'
-import { loginToken } from './session'
+import { callApi, loginToken } from './session'
 
 /**
  * The fixture of the hostile suites: one login per worker (every case reuses
@@ -19,7 +19,13 @@ export const test = base.extend<CaseFixtures, { workerToken: string }>({
     async ({ playwright }, use, workerInfo) => {
       const baseURL = workerInfo.project.use.baseURL
       const request = await playwright.request.newContext({ baseURL })
-      await use(await loginToken(request))
+      const token = await loginToken(request)
+      // The account has an order and a coupon, so their lists and the order detail have rows to show.
+      await callApi(request, '/api/order/create', { buy_data: JSON.stringify({ 1: 1 }), memo: '' }, token, 'POST')
+      const offers = (await callApi(request, '/api/coupon/list', { master_id: 2 }, token)).data
+      const offer = Array.isArray(offers) ? (offers as { id: number }[])[0] : undefined
+      if (offer) await callApi(request, '/api/coupon/save', { id: offer.id }, token, 'POST')
+      await use(token)
       await request.dispose()
     },
     { scope: 'worker' },

@@ -161,6 +161,39 @@ export const walk: WalkStep[] = [
     },
   },
   {
+    name: 'order list',
+    route: 'pages/user/order/list',
+    paths: ['/api/order/list'],
+    async open(page, arm) {
+      const user = await openUserTab(page)
+      arm()
+      await user.getByRole('button', { name: '全部订单' }).click()
+    },
+  },
+  {
+    name: 'order detail',
+    route: 'pages/user/order/one',
+    paths: ['/api/order/getOne'],
+    async open(page, arm) {
+      const user = await openUserTab(page)
+      await user.getByRole('button', { name: '全部订单' }).click()
+      const open = screenOf(page, 'pages/user/order/list').locator('.order-card-open').first()
+      await expect(open).toBeVisible()
+      arm()
+      await open.click()
+    },
+  },
+  {
+    name: 'my coupons',
+    route: 'pages/user/quan/list',
+    paths: ['/api/user/coupon'],
+    async open(page, arm) {
+      const user = await openUserTab(page)
+      arm()
+      await user.getByRole('button', { name: '全部优惠券' }).click()
+    },
+  },
+  {
     name: 'about',
     route: 'pages/user/setting/forme',
     paths: [],
@@ -200,11 +233,11 @@ export async function expectSettled(page: Page, route: string): Promise<void> {
   }
   await expect(screen).toBeVisible()
   await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect(screen.locator('.paged-loading')).toBeHidden()
+  await expect(screen.locator('.van-loading:visible')).toHaveCount(0)
   await expect(screen.locator('.login-button.waiting')).toHaveCount(0)
   const lists = screen.locator('.paged-list')
   if ((await lists.count()) > 0) {
-    const settledList = screen.locator('.master-item, .paged-empty, .paged-retry, .paged-foot:has-text("END")')
+    const settledList = screen.locator('.master-item, .order-card, .quan-item, .paged-empty, .paged-retry, .paged-foot:has-text("END")')
     await expect(settledList.first()).toBeVisible()
   }
   const text = await screen.innerText()
