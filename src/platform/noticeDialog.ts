@@ -25,7 +25,7 @@ export function showNotice(content: string): Promise<{ confirm: boolean }> {
           showCancelButton: true,
           confirmButtonText: '确定',
           cancelButtonText: '取消',
-          confirmButtonColor: '#ff6a3d',
+          confirmButtonColor: '#c8400f',
           closeOnPopstate: false,
           onConfirm: () => close(true),
           onCancel: () => close(false),

@@ -54,7 +54,7 @@ function openModal(options: ModalOptions): Promise<{ confirm: boolean }> {
       confirmButtonText: options.confirmText ?? '确定',
       cancelButtonText: options.cancelText ?? '取消',
       showCancelButton: options.showCancel ?? true,
-      confirmButtonColor: '#ff6a3d',
+      confirmButtonColor: '#c8400f',
       closeOnPopstate: false,
     }).then(
       () => settle(true),

@@ -1,0 +1,72 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/hostile'
+import { expectSettled, screenOf, walk } from './support/walk'
+
+// Every screen as a user reaches it: axe finds no violation (names of controls,
+// roles, text contrast AA among them), and every control is a touch target of
+// at least 44 × 44 px.
+
+test.describe.configure({ mode: 'parallel' })
+
+const MIN_TARGET = 44
+
+/**
+ * Controls whose touch area is smaller than MIN_TARGET in either direction. The
+ * area is what a finger actually hits: the points 22 px around the control's
+ * centre must land on it (so padding and a larger invisible hit area count,
+ * and a neighbour drawn over it does not). Links inside running text are
+ * exempt, as they are in WCAG's target-size rule.
+ */
+function smallTargets(page: Page, route: string): Promise<string[]> {
+  return screenOf(page, route).evaluate((root, min) => {
+    const controls = root.ownerDocument.querySelectorAll<HTMLElement>(
+      'button, a[href], [role="button"], [role="link"], [role="tab"], [role="option"], [role="checkbox"], [role="radio"], input, select, textarea, .van-cell--clickable',
+    )
+    const found: string[] = []
+    const half = min / 2 - 1
+    for (const el of Array.from(controls)) {
+      const box = el.getBoundingClientRect()
+      if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
+      if (el.closest('[aria-hidden="true"], [inert]')) continue
+      // Only what is on the screen under test (its title bar and the tab bar included) and in view.
+      if (!root.contains(el) && !el.closest('.title-bar, .tab-bar')) continue
+      if (box.bottom <= 0 || box.top >= window.innerHeight) continue
+      const inText = el.tagName === 'A' && el.parentElement && getComputedStyle(el).display === 'inline' && (el.parentElement.textContent ?? '').trim() !== (el.textContent ?? '').trim()
+      if (inText) continue
+      const cx = box.left + box.width / 2
+      const cy = box.top + box.height / 2
+      const hits = [
+        [cx - half, cy],
+        [cx + half, cy],
+        [cx, cy - half],
+        [cx, cy + half],
+      ].every(([x, y]) => {
+        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return true
+        const hit = document.elementFromPoint(x, y)
+        // A label around a field passes its taps on to the field.
+        return hit !== null && (el.contains(hit) || (hit.closest('label')?.contains(el) ?? false))
+      })
+      if (!hits) {
+        const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '').trim().slice(0, 20)
+        found.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`)
+      }
+    }
+    return found
+  }, MIN_TARGET)
+}
+
+for (const step of walk) {
+  test(`${step.name}: no accessibility violations, touch targets of ${MIN_TARGET} px`, async ({ page, loggedIn, pageErrors }) => {
+    expect(loggedIn).not.toBe('')
+    await step.open(page, () => {})
+    await expectSettled(page, step.route === 'pages/index/index' ? 'pages/tabBar/index' : step.route)
+    // Toasts and transitions settle before the page is judged.
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
+    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+    const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
+    expect(violations, 'axe violations').toEqual([])
+    expect(await smallTargets(page, step.route === 'pages/index/index' ? 'pages/tabBar/index' : step.route), 'controls smaller than a finger').toEqual([])
+    expect(pageErrors).toEqual([])
+  })
+}
