@@ -75,6 +75,8 @@ test.describe('category screen', () => {
       expect(sent.filter((f) => f.page === '1').at(-1)).toEqual({ ...base, ...expected })
     }
     await choose('推荐商家', { type: '1' })
+    // The sort is marked once its list has replaced the old one.
+    await expect(screen.getByRole('tab', { name: '推荐商家' })).toHaveAttribute('aria-selected', 'true')
     await expect(screen.locator('.master-item').first()).toBeVisible()
     for (const card of await screen.locator('.master-item').all()) await expect(card.locator('.jian')).toBeVisible()
     await choose('销量排序', { order_way: '0', order: '1' })
