@@ -2,6 +2,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { test } from './support/fakeCamera'
 import { catchHandOffs, comeBack, handOffs } from './support/handOff'
 import { watchCalls } from './support/sentFields'
+import { shot } from './support/shots'
 import { callApi, startLoggedIn } from './support/session'
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
@@ -52,6 +53,7 @@ test.describe('paying an unpaid order again', () => {
     await expect(order.getByText('红烧肉')).toBeVisible()
     await expect(order.getByText('一级9.5折')).toBeVisible()
     await expect(order.locator('.pay-bar-money')).toHaveText('￥91.20')
+    await shot(page, 'order-screen')
     await order.getByRole('button', { name: '去支付' }).click()
     await expect.poll(() => handOffs(page)).toHaveLength(1)
     expect(gateway).toEqual([{ id: String(id), pay_way: '1', coupon_user_id: '0' }])
@@ -135,7 +137,7 @@ test.describe('self-checkout from a scanned code', () => {
     await expect(auto.locator('.pay-card-sale')).toHaveText('￥10')
     await expect(auto.locator('.pay-bar-money')).toHaveText('￥90.00')
     expect(couponAsks.map((f) => f.money)).toEqual(['0.95', '9.5', '95'])
-    await page.screenshot({ path: '/tmp/orders-shots/auto.png' })
+    await shot(page, 'auto')
 
     await auto.getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => handOffs(page)).toHaveLength(1)

@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
 import { watchCalls } from './support/sentFields'
+import { shot } from './support/shots'
 import { callApi, startLoggedIn } from './support/session'
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
@@ -49,12 +50,13 @@ test.describe('order list and detail', () => {
     await expect(done.getByText('订单已完成')).toBeVisible()
     await expect(done.getByRole('button', { name: '立即付款' })).toHaveCount(0)
     await expect(done.locator('.order-card-amount')).toHaveText(/^￥\d+\.\d\d$/)
+    await shot(page, 'order-list')
 
     await row.locator('.order-card-open').click()
     const one = screen(page, ORDER_ONE)
     await expect(one.locator('.order-one-banner')).toHaveText('待付款')
     await expect(one.getByText('订单号')).toBeVisible()
-    await page.screenshot({ path: '/tmp/orders-shots/order-one.png' })
+    await shot(page, 'order-one')
     await one.getByRole('button', { name: '取消订单' }).click()
     const dialog = page.getByRole('dialog')
     await expect(dialog).toContainText('提示')
@@ -112,7 +114,7 @@ test.describe('my coupons', () => {
     await expect(first.locator('.quan-item-price')).toHaveText(/^￥\d/)
     await expect(first.getByText(/^满 .+ 可用$/)).toBeVisible()
     await expect(first.getByText(/^有效至\d{4}-/)).toBeVisible()
-    await page.screenshot({ path: '/tmp/orders-shots/coupons.png' })
+    await shot(page, 'coupons')
 
     const view = page.waitForRequest((req) => req.url().includes('/api/master/view'))
     await first.getByRole('button', { name: '立即使用' }).click()
