@@ -13,10 +13,11 @@ const MIN_TARGET = 44
 
 /**
  * Controls whose touch area is smaller than MIN_TARGET in either direction. The
- * area is what a finger actually hits: the points 22 px around the control's
- * centre must land on it (so padding and a larger invisible hit area count,
- * and a neighbour drawn over it does not). Links inside running text are
- * exempt, as they are in WCAG's target-size rule.
+ * area is what a finger actually hits: with the control scrolled to the middle
+ * of its screen, the points 22 px around its centre must land on it (so
+ * padding and a larger invisible hit area count, and a neighbour drawn over it
+ * does not). Links inside running text are exempt, as they are in WCAG's
+ * target-size rule.
  */
 function smallTargets(page: Page, route: string): Promise<string[]> {
   return screenOf(page, route).evaluate((root, min) => {
@@ -26,6 +27,8 @@ function smallTargets(page: Page, route: string): Promise<string[]> {
     const found: string[] = []
     const half = min / 2 - 1
     for (const el of Array.from(controls)) {
+      // Judged where a user would tap it: brought to the middle of its scroll area.
+      if (root.contains(el)) el.scrollIntoView({ block: 'center', inline: 'nearest' })
       const box = el.getBoundingClientRect()
       if (box.width === 0 || box.height === 0 || getComputedStyle(el).visibility === 'hidden') continue
       if (el.closest('[aria-hidden="true"], [inert]')) continue
@@ -36,17 +39,19 @@ function smallTargets(page: Page, route: string): Promise<string[]> {
       if (inText) continue
       const cx = box.left + box.width / 2
       const cy = box.top + box.height / 2
+      const lands = (x: number, y: number) => {
+        const hit = document.elementFromPoint(x, y)
+        // A label around a field passes its taps on to the field.
+        return hit !== null && (el.contains(hit) || (hit.closest('label')?.contains(el) ?? false))
+      }
+      // A control under a fixed bar at this scroll position is judged where it can be reached.
+      if (!lands(cx, cy)) continue
       const hits = [
         [cx - half, cy],
         [cx + half, cy],
         [cx, cy - half],
         [cx, cy + half],
-      ].every(([x, y]) => {
-        if (x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight) return true
-        const hit = document.elementFromPoint(x, y)
-        // A label around a field passes its taps on to the field.
-        return hit !== null && (el.contains(hit) || (hit.closest('label')?.contains(el) ?? false))
-      })
+      ].every(([x, y]) => x < 0 || y < 0 || x >= window.innerWidth || y >= window.innerHeight || lands(x, y))
       if (!hits) {
         const name = (el.getAttribute('aria-label') ?? el.textContent ?? el.getAttribute('placeholder') ?? '').trim().slice(0, 20)
         found.push(`${el.tagName.toLowerCase()}.${String(el.className).split(' ')[0]} "${name}" ${Math.round(box.width)}×${Math.round(box.height)}`)

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test'
+import QRCode from 'qrcode'
 
 /**
  * The screens of the app, each with the way a user reaches it from a fresh
@@ -191,6 +192,36 @@ export const walk: WalkStep[] = [
       const user = await openUserTab(page)
       arm()
       await user.getByRole('button', { name: '全部优惠券' }).click()
+    },
+  },
+  {
+    name: 'order screen, paying an unpaid order',
+    route: 'pages/order/index',
+    paths: ['/api/coupon/useList'],
+    async open(page, arm) {
+      const user = await openUserTab(page)
+      await user.getByRole('button', { name: '待付款' }).click()
+      const pay = screenOf(page, 'pages/user/order/list').getByRole('button', { name: '立即付款' }).first()
+      await expect(pay).toBeVisible()
+      arm()
+      await pay.click()
+    },
+  },
+  {
+    name: 'self-checkout from a scanned picture',
+    route: 'pages/order/auto',
+    paths: ['/api/master/view'],
+    async open(page, arm) {
+      // No camera here: the scanner offers to read a picture instead.
+      await page.addInitScript(() => {
+        navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('no camera', 'NotFoundError'))
+      })
+      const home = await openApp(page)
+      await home.getByRole('button', { name: '扫码' }).click()
+      const picker = page.getByRole('dialog', { name: '扫一扫' }).locator('input[type="file"]')
+      const code = await QRCode.toBuffer('https://m.yuehe.example.com/pay?master_id=12&from=qr', { width: 600 })
+      arm()
+      await picker.setInputFiles({ name: 'code.png', mimeType: 'image/png', buffer: code })
     },
   },
   {
