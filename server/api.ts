@@ -3,13 +3,16 @@ import { JsonAnswer, Refusal, notLoggedIn, type Envelope } from './envelope'
 import { readFields, type Fields } from './fields'
 import { verifySignedFields, type User } from './auth'
 import type { ServerContext } from './context'
+import { clientKey } from './sms'
 
 /** One signed API call as a route handler sees it. */
 export interface ApiCall {
   fields: Fields
   now: number
-  /** Scheme, host and port the client reached the server at; pictures and links are built on it. */
+  /** The public origin; pictures and links are built on it. */
   origin: string
+  /** The client's address as the limits count it (see `clientKey`). */
+  client: string
   /** The logged-in user, or null when the call carries no valid token. */
   user: User | null
   /** The logged-in user; refuses the call with `code` 6000 when there is none. */
@@ -21,15 +24,6 @@ export type ApiHandler = (call: ApiCall) => Envelope | JsonAnswer
 export interface ApiRouter {
   get(path: string, handler: ApiHandler): void
   post(path: string, handler: ApiHandler): void
-}
-
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
-
-/** The origin of a request, from its Host header when that is a plain host name or address. */
-export function requestOrigin(request: FastifyRequest): string {
-  const host = request.host
-  const safeHost = HOST_PATTERN.test(host) ? host : `127.0.0.1:${request.socket.localPort ?? 80}`
-  return `${request.protocol}://${safeHost}`
 }
 
 /** The fields of a call: the query of a GET, the form body of a POST (nothing else is a form). */
@@ -64,12 +58,13 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
       handler: (request, reply) => {
         const now = ctx.now()
         const fields = callFields(request)
-        verifySignedFields(fields, ctx.signature, ctx.replay, now, `${method} ${path}`)
+        verifySignedFields(fields, ctx.signature, ctx.replay, now)
         const user = ctx.sessions.userOf(fields['user-token'], now)
         const answer = handler({
           fields,
           now,
-          origin: requestOrigin(request),
+          origin: ctx.publicOrigin(),
+          client: clientKey(request.ip),
           user,
           requireUser: userRequired(user),
         })

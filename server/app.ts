@@ -30,7 +30,8 @@ import { photoRoutes } from './routes/photo'
 import { pictureRoutes } from './routes/pictures'
 import { sandboxRoutes } from './routes/sandbox'
 import { updateRoutes } from './routes/update'
-import { SmsOutbox } from './sms'
+import { SmsOutbox, type SmsLimits } from './sms'
+import { listeningOrigin } from './origin'
 import { PictureStore } from './uploads'
 import { Users } from './users'
 
@@ -47,7 +48,14 @@ export interface ServerOptions {
   clientDir?: string
   /** Merchants a new database is seeded with. */
   merchants?: number
+  /** The origin absolute addresses are built on; the address the server listens on unless given. */
+  publicOrigin?: string
+  /** The SMS limits, the sandbox's defaults unless given. */
+  smsLimits?: SmsLimits
 }
+
+/** Before the server listens (in-process tests), addresses are built on this. */
+const ORIGIN_BEFORE_LISTENING = 'http://localhost'
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
 
@@ -87,12 +95,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const updatesDir = join(options.dataDir, 'updates')
   mkdirSync(uploadsDir, { recursive: true })
   mkdirSync(updatesDir, { recursive: true })
+  let publicOrigin = options.publicOrigin ?? null
   const ctx: ServerContext = {
     db,
     now: options.now ?? Date.now,
     sessions: new Sessions(db),
-    replay: new ReplayGuard(),
+    replay: new ReplayGuard(db),
     signature: { key: settings.SIGN_KEY, digest: settings.SIGN_DIGEST === 'md5' ? 'md5' : 'sha256' },
+    publicOrigin: () => (publicOrigin ??= listeningOrigin(app.server.address())) ?? ORIGIN_BEFORE_LISTENING,
     updatesDir,
   }
 
@@ -109,7 +119,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   await app.register(fastifyFormbody, { parser: parseFormText })
 
-  const sms = new SmsOutbox(db, app.log)
+  const sms = new SmsOutbox(db, app.log, options.smsLimits)
   const users = new Users(db)
   const masters = new Masters(db)
   const goods = new Goods(db)

@@ -7,12 +7,21 @@ import { startSandbox, type Sandbox } from './test-sandbox'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
+import { DATABASE_FILE } from './db/database'
 
 let sandbox: Sandbox
 beforeAll(async () => {
   sandbox = await startSandbox()
 })
 afterAll(() => sandbox.close())
+
+const rememberedSignatures = (dataDir: string): number => {
+  const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
+  const n = db.prepare('SELECT count(*) FROM seen_signatures').pluck().get() as number
+  db.close()
+  return n
+}
 
 const get = (query: string) => sandbox.app.inject({ method: 'GET', url: `/api/master/type?${query}` }).then((r) => r.json())
 
@@ -53,11 +62,38 @@ describe('signed calls', () => {
     expect(await get(query)).toEqual({ code: 0, msg: '请勿重复提交请求' })
   })
 
-  it('accepts the same fields signed in the same millisecond for another call', async () => {
-    const query = new URLSearchParams(sandbox.signed({})).toString()
-    expect((await get(query)).code).toBe(1)
-    const other = await sandbox.app.inject({ method: 'GET', url: `/api/banner/list?${query}` }).then((r) => r.json())
-    expect(other.code).toBe(1)
+  it('refuses a signature used before on another path: a captured order query cannot cancel the order', async () => {
+    const token = await sandbox.login('13700000002')
+    const masterId = '1'
+    const created = await sandbox.call('/api/order/autoCreate', { master_id: masterId, moneyCount: '10', memo: '' }, { token, method: 'POST' })
+    const query = new URLSearchParams(sandbox.signed({ id: String(created.data.buy_id) }, { token })).toString()
+    const read = await sandbox.app.inject({ method: 'GET', url: `/api/order/getOne?${query}` }).then((r) => r.json())
+    expect(read.data.status).toBe(0)
+    const replayed = await sandbox.app.inject({ method: 'GET', url: `/api/order/cancleOrder?${query}` }).then((r) => r.json())
+    expect(replayed).toEqual({ code: 0, msg: '请勿重复提交请求' })
+    expect(sandbox.sql('SELECT status FROM orders WHERE id = ?', created.data.buy_id)).toEqual([{ status: 0 }])
+  })
+
+  it('remembers signatures across a restart, and forgets them once their timestamps leave the window', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-replay-'))
+    const clock = { now: sandbox.clock.now }
+    const open = () => buildServer({ dataDir, now: () => clock.now, clientDir: join(dataDir, 'none') })
+    const query = new URLSearchParams(sandbox.signed({ tel: '13700000003' })).toString()
+    const send = (app: Awaited<ReturnType<typeof open>>) =>
+      app.inject({ method: 'GET', url: `/api/sms_code/send?${query}` }).then((r) => r.json())
+    const first = await open()
+    expect((await send(first)).code).toBe(1)
+    await first.close()
+    const again = await open()
+    expect(await send(again)).toEqual({ code: 0, msg: '请勿重复提交请求' })
+    expect(rememberedSignatures(dataDir)).toBe(1)
+    clock.now += 2 * TIMESTAMP_WINDOW_MS
+    const later = new URLSearchParams(sandbox.signed({}, { timestamp: clock.now })).toString()
+    await again.inject({ method: 'GET', url: `/api/master/type?${later}` })
+    // The old signature went; the one that swept it stays until its own timestamp is out of the window.
+    expect(rememberedSignatures(dataDir)).toBe(1)
+    await again.close()
+    rmSync(dataDir, { recursive: true, force: true })
   })
 
   it.each([

@@ -3,32 +3,41 @@ import { signText, type Digest } from '../src/ajax_api/sign'
 import { Refusal } from './envelope'
 import type { Fields } from './fields'
 import type { Db } from './db/database'
+import { expiredRowsPurge } from './db/expiry'
 import { DAY_MS, MINUTE_MS } from './time'
 
 /** A request's timestamp may differ from the server's clock by this much either way. */
 export const TIMESTAMP_WINDOW_MS = 5 * MINUTE_MS
 export const SESSION_LIFETIME_MS = 30 * DAY_MS
 
+/** Signatures remembered at most at once: far above the calls of ten minutes of a busy sandbox. */
+export const MAX_REMEMBERED_SIGNATURES = 500_000
+
 /**
- * Signatures seen within the timestamp window. A signature is remembered until its
- * timestamp leaves the window, after which the timestamp check alone refuses it.
+ * Signatures seen within the timestamp window, kept in the database so that a
+ * restart forgets none. A signature is remembered until its timestamp leaves the
+ * window, after which the timestamp check alone refuses it; expired ones are
+ * deleted as new ones come. When the store is full, calls are refused rather than
+ * let a forgotten signature through.
  */
 export class ReplayGuard {
-  private readonly seen = new Map<string, number>()
-  private nextSweep = 0
+  private readonly remember
+  private readonly purge
+  private size: number
+
+  constructor(db: Db) {
+    this.remember = db.prepare<[string, number]>('INSERT OR IGNORE INTO seen_signatures (signature, forget_at) VALUES (?, ?)')
+    this.purge = expiredRowsPurge(db, 'seen_signatures', 'signature', 'forget_at')
+    this.size = (db.prepare('SELECT count(*) AS n FROM seen_signatures').get() as { n: number }).n
+  }
 
   /** Records the signature; false when it was seen before. */
   firstSight(signature: string, forgetAt: number, now: number): boolean {
-    if (now >= this.nextSweep) this.sweep(now)
-    const known = this.seen.get(signature)
-    if (known !== undefined && known > now) return false
-    this.seen.set(signature, forgetAt)
-    return true
-  }
-
-  private sweep(now: number): void {
-    for (const [signature, forgetAt] of this.seen) if (forgetAt <= now) this.seen.delete(signature)
-    this.nextSweep = now + MINUTE_MS
+    this.size -= this.purge(now)
+    if (this.size >= MAX_REMEMBERED_SIGNATURES) throw new Refusal('服务器繁忙，请稍后重试')
+    const added = this.remember.run(signature, forgetAt).changes
+    this.size += added
+    return added === 1
   }
 }
 
@@ -56,18 +65,12 @@ function sameText(a: string, b: string): boolean {
 /**
  * Checks a signed call: `sign` is the digest of the other fields' texts exactly as
  * they arrived (the client signs the texts it sends), the timestamp is recent, and
- * the same signature has not been used before for the same call. The signature
- * does not cover the path, and a screen sends calls with the same fields in the
- * same millisecond (the user tab asks for its profile and both counters at once),
- * so a signature counts as seen only for the method and path it came with.
+ * the same signature has not been used before. The signature does not cover the
+ * path, so a signature counts as seen whatever path it came with: a captured call
+ * sent to another path is refused too. The client never sends two calls with the
+ * same timestamp, so its own calls never share a signature.
  */
-export function verifySignedFields(
-  fields: Fields,
-  settings: SignatureSettings,
-  replay: ReplayGuard,
-  now: number,
-  call: string,
-): void {
+export function verifySignedFields(fields: Fields, settings: SignatureSettings, replay: ReplayGuard, now: number): void {
   const given = fields.sign
   if (given === undefined || given === '') throw new Refusal('缺少签名')
   const timestamp = fields.timestamp
@@ -76,7 +79,7 @@ export function verifySignedFields(
   if (!sameText(given.toLowerCase(), expected)) throw new Refusal('签名错误')
   const at = Number(timestamp)
   if (Math.abs(now - at) > TIMESTAMP_WINDOW_MS) throw new Refusal('请求已过期，请检查手机时间')
-  if (!replay.firstSight(`${call} ${expected}`, at + TIMESTAMP_WINDOW_MS, now)) throw new Refusal('请勿重复提交请求')
+  if (!replay.firstSight(expected, at + TIMESTAMP_WINDOW_MS, now)) throw new Refusal('请勿重复提交请求')
 }
 
 export interface User {
@@ -91,10 +94,11 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** Login tokens: random, handed out once, stored only as their hash. */
+/** Login tokens: random, handed out once, stored only as their hash; expired ones are deleted as logins come. */
 export class Sessions {
   private readonly insert
   private readonly lookup
+  private readonly purge
 
   constructor(db: Db) {
     this.insert = db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)')
@@ -103,9 +107,11 @@ export class Sessions {
          FROM sessions s JOIN users u ON u.id = s.user_id
         WHERE s.token_hash = ? AND s.expires_at > ?`,
     )
+    this.purge = expiredRowsPurge(db, 'sessions', 'token_hash', 'expires_at')
   }
 
   open(userId: number, now: number): string {
+    this.purge(now)
     const token = randomBytes(32).toString('base64url')
     this.insert.run(hashToken(token), userId, now, now + SESSION_LIFETIME_MS)
     return token

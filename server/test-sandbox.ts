@@ -17,6 +17,8 @@ export interface CallOptions {
   token?: string
   /** Override the timestamp (ms); the sandbox clock otherwise. */
   timestamp?: number
+  /** The address the call comes from; 127.0.0.1 unless given. */
+  client?: string
 }
 
 /**
@@ -63,18 +65,29 @@ export async function startSandbox(options: { merchants?: number } = {}): Promis
 
   const call = async (path: string, fields: Fields = {}, callOptions: CallOptions = {}): Promise<Answer> => {
     const body = new URLSearchParams(signed(fields, callOptions)).toString()
+    const remoteAddress = callOptions.client ?? '127.0.0.1'
     const response =
       (callOptions.method ?? 'GET') === 'GET'
-        ? await app.inject({ method: 'GET', url: `${path}?${body}` })
-        : await app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: body })
+        ? await app.inject({ method: 'GET', url: `${path}?${body}`, remoteAddress })
+        : await app.inject({
+            method: 'POST',
+            url: path,
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+            payload: body,
+            remoteAddress,
+          })
     return response.json() as Answer
   }
 
+  let logins = 0
   const login = async (tel: string): Promise<string> => {
-    const sent = await call('/api/sms_code/send', { tel })
+    // Each user from a phone of its own, so that the per-address SMS limits leave the tests alone.
+    logins += 1
+    const client = `10.1.${logins >> 8}.${logins & 255}`
+    const sent = await call('/api/sms_code/send', { tel }, { client })
     if (sent.code !== 1) throw new Error(`SMS refused: ${sent.msg}`)
     const outbox = (await app.inject({ method: 'GET', url: `/sandbox/sms?tel=${tel}` })).json() as Answer
-    const answer = await call('/api/login/login', { tel, code: outbox.data[0].code })
+    const answer = await call('/api/login/login', { tel, code: outbox.data[0].code }, { client })
     if (answer.code !== 1) throw new Error(`login refused: ${answer.msg}`)
     return answer.data['user-token'] as string
   }

@@ -162,4 +162,39 @@ export const migrations: readonly string[] = [
     latitude REAL NOT NULL
   );
   `,
+  `
+  -- Signatures seen while their timestamps are inside the window, whatever path they came with.
+  CREATE TABLE seen_signatures (
+    signature TEXT PRIMARY KEY,
+    forget_at INTEGER NOT NULL
+  ) WITHOUT ROWID;
+  CREATE INDEX seen_signatures_by_age ON seen_signatures(forget_at);
+
+  CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+
+  -- A code lives until it expires. Wrong tries are counted per code and client address, and kept
+  -- with the sends for as long as the limits look back (sms.ts), so that they outlive the codes.
+  ALTER TABLE sms_codes ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  ALTER TABLE sms_codes DROP COLUMN failed_attempts;
+  CREATE INDEX sms_codes_by_expiry ON sms_codes(expires_at);
+  CREATE TABLE sms_failures (
+    code_id INTEGER NOT NULL,
+    client TEXT NOT NULL,
+    at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_failures_by_code ON sms_failures(code_id, client);
+  CREATE INDEX sms_failures_by_client ON sms_failures(client, at);
+  CREATE INDEX sms_failures_by_age ON sms_failures(at);
+  CREATE TABLE sms_sends (
+    tel TEXT NOT NULL,
+    client TEXT NOT NULL,
+    sent_at INTEGER NOT NULL
+  );
+  CREATE INDEX sms_sends_by_tel ON sms_sends(tel, sent_at);
+  CREATE INDEX sms_sends_by_client ON sms_sends(client, sent_at);
+  CREATE INDEX sms_sends_by_age ON sms_sends(sent_at);
+
+  -- The "all" tab of the order list reads a user's orders newest first, whatever their status.
+  CREATE INDEX orders_by_user_newest ON orders(user_id, id);
+  `,
 ]

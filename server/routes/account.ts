@@ -8,15 +8,15 @@ import { checkNickname, Users } from '../users'
 
 /** SMS codes, login (a new number signs up and gets the welcome coupons), the profile and the nickname. */
 export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsOutbox, users: Users, coupons: Coupons): void {
-  api.get('/api/sms_code/send', ({ fields, now }) => {
-    sms.send(requiredText(fields, 'tel').trim(), now)
+  api.get('/api/sms_code/send', ({ fields, now, client }) => {
+    sms.send(requiredText(fields, 'tel').trim(), client, now)
     return ok(undefined, '验证码已发送')
   })
 
-  api.get('/api/login/login', ({ fields, now }) => {
+  api.get('/api/login/login', ({ fields, now, client }) => {
     const tel = requiredText(fields, 'tel').trim()
     const code = requiredText(fields, 'code').trim()
-    sms.consume(tel, code, now)
+    sms.consume(tel, code, client, now)
     const { user, created } = users.findOrCreate(tel, now)
     if (created) coupons.grantWelcomePack(user.id, now)
     const token = ctx.sessions.open(user.id, now)

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { notLoggedIn, ok, Refusal } from '../envelope'
-import { requestOrigin } from '../api'
 import { MAX_PICTURE_BYTES, type PictureStore } from '../uploads'
 import { userPhotoUrl, type Users } from '../users'
 
@@ -37,7 +36,7 @@ export function photoRoutes(app: FastifyInstance, ctx: ServerContext, users: Use
     if (name === null) throw new Refusal('只支持 JPG、PNG、GIF 或 WebP 图片')
     users.setPhoto(user.id, name)
     if (user.photo !== null) await pictures.remove(user.photo)
-    return ok(userPhotoUrl({ id: user.id, photo: name }, requestOrigin(request)), '上传成功')
+    return ok(userPhotoUrl({ id: user.id, photo: name }, ctx.publicOrigin()), '上传成功')
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {

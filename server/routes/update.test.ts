@@ -29,7 +29,7 @@ describe('the update endpoint', () => {
   it('offers a newer package with its absolute address and signature, and serves it', async () => {
     publish({ version: '1.2.0', file: 'yuehe-1.2.0.zip', signature: 'c2lnbmF0dXJl' }, 'yuehe-1.2.0.zip')
     const answer = await check('1.1.3')
-    expect(answer).toEqual({ update: true, version: '1.2.0', wgtUrl: 'http://localhost:80/updates/yuehe-1.2.0.zip', signature: 'c2lnbmF0dXJl' })
+    expect(answer).toEqual({ update: true, version: '1.2.0', wgtUrl: 'http://localhost/updates/yuehe-1.2.0.zip', signature: 'c2lnbmF0dXJl' })
     const pkg = await sandbox.app.inject({ method: 'GET', url: new URL(answer.wgtUrl).pathname })
     expect(pkg.statusCode).toBe(200)
     expect(pkg.headers['content-type']).toBe('application/zip')

@@ -1,7 +1,6 @@
 import { createReadStream } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { requestOrigin } from '../api'
 import type { ServerContext } from '../context'
 import { readFields } from '../fields'
 import { compareVersions, isVersion } from '../../src/app/version'
@@ -22,7 +21,7 @@ export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
     return {
       update: true,
       version: release.version,
-      wgtUrl: `${requestOrigin(request)}/updates/${encodeURIComponent(release.file)}`,
+      wgtUrl: `${ctx.publicOrigin()}/updates/${encodeURIComponent(release.file)}`,
       signature: release.signature,
     }
   })
