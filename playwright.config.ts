@@ -32,6 +32,7 @@ export default defineConfig({
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: '.tmp/e2e-data' },
+    // Every test's user logs in from this one machine, far more often than one phone would.
+    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: '.tmp/e2e-data', SMS_CODES_PER_CLIENT_HOUR: '100000' },
   },
 })

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../test-sandbox'
-import { SMS_LIFETIME_MS, SMS_MAX_FAILED_ATTEMPTS, SMS_RESEND_MS } from '../sms'
+import { clientKey, DEFAULT_SMS_LIMITS, SMS_LIFETIME_MS, SMS_MAX_FAILED_ATTEMPTS, SMS_MAX_FAILED_ATTEMPTS_TOTAL, SMS_RESEND_MS } from '../sms'
+import { SESSION_LIFETIME_MS } from '../auth'
+import { DAY_MS } from '../time'
 import { WELCOME_PACK_SIZE } from '../coupons'
 
 let sandbox: Sandbox
@@ -88,6 +90,101 @@ describe('login', () => {
   it('refuses a login without a code sent, or with fields missing', async () => {
     expect((await sandbox.call('/api/login/login', { tel: '13600000014', code: '12345' })).msg).toBe('请先获取验证码')
     expect(await sandbox.call('/api/login/login', { tel: '13600000014' })).toEqual({ code: 0, msg: '缺少参数：code' })
+  })
+})
+
+describe('SMS limits', () => {
+  const send = (tel: string, client: string) => sandbox.call('/api/sms_code/send', { tel }, { client })
+  const login = (tel: string, code: string, client: string) => sandbox.call('/api/login/login', { tel, code }, { client })
+  const newest = async (tel: string) => (await outbox(tel)).data[0].code
+  const wrongFor = (code: string) => (code === '00000' ? '00001' : '00000')
+  const failTimes = async (n: number, tel: string, code: string, client: string) => {
+    for (let i = 0; i < n; i++) await login(tel, wrongFor(code), client)
+  }
+  const HOUR = 3600_000
+
+  it('lets a stranger’s wrong tries use up only the stranger’s own tries, and keeps the stranger to the minute', async () => {
+    const tel = '13600000101'
+    expect((await send(tel, '10.9.0.1')).code).toBe(1)
+    const code = await newest(tel)
+    await failTimes(SMS_MAX_FAILED_ATTEMPTS, tel, code, '10.9.0.66')
+    expect((await login(tel, code, '10.9.0.66')).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await send(tel, '10.9.0.66')).msg).toMatch(/^验证码发送太频繁/)
+    expect(await login(tel, code, '10.9.0.1')).toMatchObject({ code: 1 })
+  })
+
+  it('lets the client whose code died of wrong tries ask for a new one at once', async () => {
+    const tel = '13600000102'
+    await send(tel, '10.9.1.1')
+    await failTimes(SMS_MAX_FAILED_ATTEMPTS, tel, await newest(tel), '10.9.1.1')
+    expect((await send(tel, '10.9.1.1')).code).toBe(1)
+    expect((await login(tel, await newest(tel), '10.9.1.1')).code).toBe(1)
+  })
+
+  it('kills a code guessed at from many addresses, after which its owner may ask again at once', async () => {
+    const tel = '13600000103'
+    await send(tel, '10.9.2.1')
+    const code = await newest(tel)
+    for (let i = 0; i < SMS_MAX_FAILED_ATTEMPTS_TOTAL / SMS_MAX_FAILED_ATTEMPTS; i++) {
+      await failTimes(SMS_MAX_FAILED_ATTEMPTS, tel, code, `10.9.2.${100 + i}`)
+    }
+    expect((await login(tel, code, '10.9.2.1')).msg).toBe('验证码错误次数过多，请重新获取')
+    expect((await send(tel, '10.9.2.1')).code).toBe(1)
+  })
+
+  it(`sends one address at most ${DEFAULT_SMS_LIMITS.perClientHour} codes an hour, whatever the numbers`, async () => {
+    const client = '10.9.3.1'
+    for (let i = 0; i < DEFAULT_SMS_LIMITS.perClientHour; i++) expect((await send(`1361000${String(i).padStart(4, '0')}`, client)).code).toBe(1)
+    expect(await send('13610009999', client)).toEqual({ code: 0, msg: '验证码请求过多，请一小时后再试' })
+    expect((await send('13610009999', '10.9.3.2')).code).toBe(1)
+    sandbox.clock.now += HOUR
+    expect((await send('13610009998', client)).code).toBe(1)
+  })
+
+  it(`sends one number at most ${DEFAULT_SMS_LIMITS.perNumberDay} codes a day, whatever the addresses`, async () => {
+    const tel = '13600000104'
+    for (let i = 0; i < DEFAULT_SMS_LIMITS.perNumberDay; i++) {
+      expect((await send(tel, `10.9.4.${i}`)).code).toBe(1)
+      sandbox.clock.now += SMS_RESEND_MS
+    }
+    expect(await send(tel, '10.9.4.200')).toEqual({ code: 0, msg: '该手机号今天获取验证码的次数已达上限，请明天再试' })
+    sandbox.clock.now += DAY_MS
+    expect((await send(tel, '10.9.4.200')).code).toBe(1)
+  })
+
+  it(`stops one address after ${DEFAULT_SMS_LIMITS.failuresPerClientHour} wrong tries an hour, on any numbers`, async () => {
+    const guesser = '10.9.5.66'
+    const numbers = Array.from({ length: Math.ceil(DEFAULT_SMS_LIMITS.failuresPerClientHour / 4) + 1 }, (_, i) => `1362000${String(i).padStart(4, '0')}`)
+    for (const [i, tel] of numbers.entries()) {
+      await send(tel, `10.9.5.${i}`)
+      await failTimes(4, tel, await newest(tel), guesser)
+    }
+    const [tel] = numbers
+    expect(await login(tel, await newest(tel), guesser)).toEqual({ code: 0, msg: '验证码错误次数过多，请一小时后再试' })
+    expect((await login(tel, await newest(tel), '10.9.5.0')).code).toBe(1)
+  })
+
+  it.each([
+    ['203.0.113.9', '203.0.113.9'],
+    ['::ffff:203.0.113.9', '203.0.113.9'],
+    ['2001:db8:1:2:aaaa::1', '2001:db8:1:2::/64'],
+    ['2001:0db8:0001:0002:bbbb:cccc:dddd:eeee', '2001:db8:1:2::/64'],
+    ['2001:db8::1', '2001:db8:0:0::/64'],
+    ['::1', '0:0:0:0::/64'],
+  ])('counts %s as the address %s', (ip, key) => {
+    expect(clientKey(ip)).toBe(key)
+  })
+})
+
+describe('expired records', () => {
+  it('deletes expired codes and sessions as new ones are written', async () => {
+    const token = await sandbox.login('13600000201')
+    sandbox.clock.now += SESSION_LIFETIME_MS
+    await sandbox.login('13600000202')
+    expect(sandbox.sql('SELECT count(*) AS n FROM sms_codes WHERE tel = ?', '13600000201')).toEqual([{ n: 0 }])
+    expect(sandbox.sql('SELECT count(*) AS n FROM sms_sends WHERE tel = ?', '13600000201')).toEqual([{ n: 0 }])
+    expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(6000)
+    expect(sandbox.sql('SELECT count(*) AS n FROM sessions WHERE expires_at <= ?', sandbox.clock.now)).toEqual([{ n: 0 }])
   })
 })
 
