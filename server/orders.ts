@@ -42,6 +42,8 @@ export interface OrderLine {
 export const MAX_ORDER_LINES = 100
 export const MAX_GOODS_COUNT = 999
 export const MAX_MEMO_LENGTH = 200
+/** Unpaid orders one user may hold; the next is refused until one is paid or cancelled. */
+export const MAX_UNPAID_ORDERS = 100
 /** The largest amount one self-checkout may pay. */
 export const MAX_AMOUNT_CENTS = 50_000_00
 export const AMOUNT_LINE_TITLE = '自助买单'
@@ -94,6 +96,18 @@ export function checkMemo(memo: string): string {
 
 const ORDER_COLUMNS = `o.id, o.order_no, o.user_id, o.master_id, m.nickname AS master_name, o.kind, o.memo, o.status,
   o.created_at, o.paid_at, o.user_coupon_id, o.coupon_cents`
+const FROM = 'FROM orders o JOIN masters m ON m.id = o.master_id'
+
+/**
+ * One page of a user's orders, newest first, per tab of the order list: each its
+ * own statement, so that each is served by an index in the order it reads
+ * (orders_by_user_newest for all, orders_by_user for a status).
+ */
+export const ORDER_PAGE_QUERIES: Readonly<Record<OrderFilter, string>> = {
+  0: `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.user_id = :user ORDER BY o.id DESC LIMIT :limit OFFSET :offset`,
+  1: `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.user_id = :user AND o.status = 0 ORDER BY o.id DESC LIMIT :limit OFFSET :offset`,
+  2: `SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.user_id = :user AND o.status = 1 ORDER BY o.id DESC LIMIT :limit OFFSET :offset`,
+}
 
 /** Orders: created from a cart or an amount, listed, priced, cancelled and marked paid. */
 export class Orders {
@@ -103,8 +117,9 @@ export class Orders {
   private readonly ownedStatement
   private readonly byIdStatement
   private readonly linesStatement
-  private readonly pageStatement
+  private readonly pageStatements
   private readonly countStatement
+  private readonly unpaidCount
   private readonly cancelStatement
   private readonly paidStatement
   private readonly addSales
@@ -122,17 +137,14 @@ export class Orders {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     this.numberTaken = db.prepare<[string], { id: number }>('SELECT id FROM orders WHERE order_no = ?')
-    const from = 'FROM orders o JOIN masters m ON m.id = o.master_id'
-    this.ownedStatement = db.prepare<[number, number], OrderRow>(`SELECT ${ORDER_COLUMNS} ${from} WHERE o.id = ? AND o.user_id = ?`)
-    this.byIdStatement = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} ${from} WHERE o.id = ?`)
+    this.ownedStatement = db.prepare<[number, number], OrderRow>(`SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.id = ? AND o.user_id = ?`)
+    this.byIdStatement = db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} ${FROM} WHERE o.id = ?`)
     this.linesStatement = db.prepare<[number], OrderLine>(
       'SELECT goods_id, title, price_cents, price_as_text, num, member_discount_deal FROM order_lines WHERE order_id = ? ORDER BY position',
     )
-    this.pageStatement = db.prepare<Record<string, number>, OrderRow>(
-      `SELECT ${ORDER_COLUMNS} ${from}
-        WHERE o.user_id = :user AND (:filter = 0 OR (:filter = 1 AND o.status = 0) OR (:filter = 2 AND o.status = 1))
-        ORDER BY o.id DESC LIMIT :limit OFFSET :offset`,
-    )
+    const page = (filter: OrderFilter) => db.prepare<Record<string, number>, OrderRow>(ORDER_PAGE_QUERIES[filter])
+    this.pageStatements = { 0: page(0), 1: page(1), 2: page(2) }
+    this.unpaidCount = db.prepare<[number], number>('SELECT count(*) FROM orders WHERE user_id = ? AND status = 0').pluck()
     this.countStatement = db.prepare<[number], { all: number; nopay: number }>(
       'SELECT count(*) AS "all", coalesce(sum(status = 0), 0) AS nopay FROM orders WHERE user_id = ?',
     )
@@ -152,6 +164,9 @@ export class Orders {
 
   private insert(userId: number, masterId: number, kind: OrderRow['kind'], memo: string, now: number, lines: OrderLine[]): number {
     return this.db.transaction(() => {
+      if (this.unpaidCount.get(userId)! >= MAX_UNPAID_ORDERS) {
+        throw new Refusal(`您有${MAX_UNPAID_ORDERS}个未支付的订单，请先支付或取消后再下单`)
+      }
       const id = Number(this.insertOrder.run(this.newOrderNumber(now), userId, masterId, kind, memo, now).lastInsertRowid)
       lines.forEach((line, position) =>
         this.insertLine.run(id, line.goods_id, line.title, line.price_cents, line.price_as_text, line.num, line.member_discount_deal, position),
@@ -235,8 +250,8 @@ export class Orders {
   }
 
   pageOf(userId: number, filter: OrderFilter, page: number, origin: string): Record<string, unknown>[] {
-    return this.pageStatement
-      .all({ user: userId, filter, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
+    return this.pageStatements[filter]
+      .all({ user: userId, limit: PAGE_SIZE, offset: (page - 1) * PAGE_SIZE })
       .map((order) => this.record(order, origin))
   }
 

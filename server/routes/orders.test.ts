@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../test-sandbox'
 import { PAYMENT_CODE_LIFETIME_MS } from '../payments'
+import { MAX_UNPAID_ORDERS, ORDER_PAGE_QUERIES } from '../orders'
 
 let sandbox: Sandbox
 let token: string
@@ -250,5 +251,28 @@ describe('the order list and counters', () => {
 
   it('refuses an unknown tab', async () => {
     expect((await sandbox.call('/api/order/list', { type: '3', page: '1' }, as(token))).code).toBe(0)
+  })
+
+  it.each([0, 1, 2] as const)('reads tab %s by an index, in the order it lists, without sorting', (tab) => {
+    const plan = sandbox.sql(`EXPLAIN QUERY PLAN ${ORDER_PAGE_QUERIES[tab]}`, { user: 1, limit: 10, offset: 0 })
+    const steps = plan.map((row) => String(row.detail))
+    expect(steps.join('; ')).not.toContain('TEMP B-TREE')
+    expect(steps.find((step) => /\bo\b/.test(step) || step.includes('orders'))).toMatch(/USING (COVERING )?INDEX orders_by_user/)
+  })
+})
+
+describe('the unpaid orders of a user', () => {
+  it(`are at most ${MAX_UNPAID_ORDERS}: the next creation is refused until one is paid or cancelled`, async () => {
+    const user = await sandbox.login('13300000006')
+    const autoCreate = () => sandbox.call('/api/order/autoCreate', { moneyCount: '1', master_id: '3', memo: '' }, post(user))
+    const ids: number[] = []
+    for (let i = 0; i < MAX_UNPAID_ORDERS; i++) ids.push((await autoCreate()).data.buy_id)
+    const refusal = { code: 2, msg: `您有${MAX_UNPAID_ORDERS}个未支付的订单，请先支付或取消后再下单` }
+    expect(await autoCreate()).toEqual(refusal)
+    const [goods] = await goodsOf(3)
+    expect(await sandbox.call('/api/order/create', { buy_data: JSON.stringify({ [goods.id]: 1 }), memo: '' }, post(user))).toEqual(refusal)
+    await sandbox.call('/api/order/cancleOrder', { id: String(ids[0]) }, as(user))
+    expect((await autoCreate()).code).toBe(1)
+    expect((await sandbox.call('/api/order/orderNum', {}, as(user))).data).toEqual({ all: MAX_UNPAID_ORDERS + 1, nopay: MAX_UNPAID_ORDERS })
   })
 })
