@@ -7,6 +7,7 @@ import { goodsLogoUrl, type Goods } from './goods'
 import type { Masters } from './masters'
 import { centsOfText, fourDecimals, publishedPrice, yuan } from './money-text'
 import { priceAmountOrder, priceGoodsOrder, type Pricing } from './pricing'
+import { cleanText } from './text'
 import { compactDateTime, formatDateTime } from './time'
 import { toFixed2 } from '../src/app/format'
 
@@ -89,9 +90,7 @@ export function parseAmount(text: string): number {
 }
 
 export function checkMemo(memo: string): string {
-  const text = memo.trim()
-  if ([...text].length > MAX_MEMO_LENGTH) throw new Refusal(`备注不能超过${MAX_MEMO_LENGTH}个字`)
-  return text
+  return cleanText(memo, { label: '备注', max: MAX_MEMO_LENGTH })
 }
 
 const ORDER_COLUMNS = `o.id, o.order_no, o.user_id, o.master_id, m.nickname AS master_name, o.kind, o.memo, o.status,

@@ -1,6 +1,6 @@
 import type { Db } from './db/database'
 import type { User } from './auth'
-import { Refusal } from './envelope'
+import { cleanText } from './text'
 
 export const NICKNAME_MAX_LENGTH = 20
 
@@ -18,19 +18,9 @@ export function defaultNickname(tel: string): string {
   return `悦禾用户${tel.slice(-4)}`
 }
 
-/**
- * Control characters, line and paragraph separators, and the direction embeddings, overrides and
- * isolates: a name holding one breaks or reorders the line it is shown in.
- */
-const GARBLING_CHARACTERS = /[\p{Cc}\u2028\u2029\u202a-\u202e\u2066-\u2069]/u
-
-/** A nickname as stored: trimmed, 1 to 20 characters, nothing that garbles the line it is shown in. */
+/** A nickname as stored: 1 to 20 characters that show something, nothing that garbles the line it is shown in. */
 export function checkNickname(raw: string): string {
-  const nickname = raw.trim()
-  if (nickname === '') throw new Refusal('昵称不能为空')
-  if ([...nickname].length > NICKNAME_MAX_LENGTH) throw new Refusal(`昵称不能超过${NICKNAME_MAX_LENGTH}个字`)
-  if (GARBLING_CHARACTERS.test(nickname)) throw new Refusal('昵称不能包含特殊字符')
-  return nickname
+  return cleanText(raw, { label: '昵称', max: NICKNAME_MAX_LENGTH, required: true })
 }
 
 export class Users {

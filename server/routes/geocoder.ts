@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { DEFAULT_POSITION, greatCircleKm, type Position } from '../geo'
 import { readFields } from '../fields'
+import { Refusal } from '../envelope'
+import { cleanText } from '../text'
 
 interface PlaceRow {
   id: number
@@ -20,6 +22,16 @@ function numberOr(text: string | undefined, fallback: number, limit: number): nu
   return Number.isFinite(n) && Math.abs(n) <= limit ? n : fallback
 }
 
+/** The search text by the rule of every free text; null when it is refused, which finds nothing. */
+function searchText(raw: string): string | null {
+  try {
+    return cleanText(raw, { label: '地点', max: 100 })
+  } catch (error) {
+    if (error instanceof Refusal) return null
+    throw error
+  }
+}
+
 /**
  * A Nominatim-style place search over the sandbox's own places, for the place
  * picker: `q` found in a place's name or address, nearest first from `lat`/`lon`
@@ -30,7 +42,8 @@ export function geocoderRoutes(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/geocoder/search', (request, reply) => {
     const fields = readFields(request.query)
-    const q = (fields.q ?? '').trim()
+    const q = searchText(fields.q ?? '')
+    if (q === null) return reply.header('access-control-allow-origin', '*').send([])
     const limit = Math.min(MAX_LIMIT, Math.max(1, Math.floor(numberOr(fields.limit, DEFAULT_LIMIT, Infinity))))
     const from: Position = [numberOr(fields.lon, DEFAULT_POSITION[0], 180), numberOr(fields.lat, DEFAULT_POSITION[1], 90)]
     const found = places

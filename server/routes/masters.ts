@@ -4,6 +4,10 @@ import { JsonAnswer, ok, okJson, Refusal } from '../envelope'
 import { choiceField, idField, pageField, requiredText, type Fields } from '../fields'
 import type { MasterOrder, Masters } from '../masters'
 import { positionOrDefault, readPosition } from '../position'
+import { cleanText } from '../text'
+
+/** Longer words are refused rather than matched against every name, description and goods title. */
+const MAX_KEYWORDS_LENGTH = 50
 
 /** `order_way` 0 sorts by monthly sales (`order` 1 most first, 0 fewest first); 1 or none, nearest first. */
 function masterOrder(fields: Fields): MasterOrder {
@@ -66,7 +70,7 @@ export function masterRoutes(api: ApiRouter, ctx: ServerContext, masters: Master
       position,
       order: 'distance',
       page: pageField(fields),
-      keywords: requiredText(fields, 'keywords').trim(),
+      keywords: cleanText(requiredText(fields, 'keywords'), { label: '搜索词', max: MAX_KEYWORDS_LENGTH }),
     })
     return okJson((out) => masters.writeRecords(out, page, origin, position))
   })
