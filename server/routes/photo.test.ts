@@ -1,8 +1,10 @@
 import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../test-sandbox'
 import { MAX_PICTURE_BYTES } from '../uploads'
+import { MAX_FIELD_BYTES, MAX_UPLOAD_BYTES } from './photo'
 
 let sandbox: Sandbox
 let token: string
@@ -17,29 +19,40 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32, 3)])
 const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(32)])
 
-/** A multipart body as the app's upload sends it: the picture under "image" and the token as a form field. */
-function upload(parts: { image?: { bytes: Buffer; name: string; type: string }; token?: string }) {
-  const boundary = '----yuehe-test-boundary'
+const BOUNDARY = '----yuehe-test-boundary'
+const HEADERS = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }
+
+interface Parts {
+  image?: { bytes: Buffer; name: string; type: string }
+  token?: string
+  /** Send the token after the picture instead of before it. */
+  tokenLast?: boolean
+  fields?: Record<string, string>
+}
+
+function multipart(parts: Parts): Buffer {
+  const field = (name: string, value: string) => Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`)
   const chunks: Buffer[] = []
+  const token = parts.token === undefined ? [] : [field('user-token', parts.token)]
+  if (!parts.tokenLast) chunks.push(...token)
+  for (const [name, value] of Object.entries(parts.fields ?? {})) chunks.push(field(name, value))
   if (parts.image !== undefined) {
     chunks.push(
       Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="image"; filename="${parts.image.name}"\r\nContent-Type: ${parts.image.type}\r\n\r\n`,
+        `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="${parts.image.name}"\r\nContent-Type: ${parts.image.type}\r\n\r\n`,
       ),
       parts.image.bytes,
       Buffer.from('\r\n'),
     )
   }
-  if (parts.token !== undefined) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="user-token"\r\n\r\n${parts.token}\r\n`))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return sandbox.app.inject({
-    method: 'POST',
-    url: '/api/user/setPhoto',
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-    payload: Buffer.concat(chunks),
-  })
+  if (parts.tokenLast) chunks.push(...token)
+  chunks.push(Buffer.from(`--${BOUNDARY}--\r\n`))
+  return Buffer.concat(chunks)
+}
+
+/** A multipart body as the app's upload sends it: the token as a form field, then the picture under "image". */
+function upload(parts: Parts) {
+  return sandbox.app.inject({ method: 'POST', url: '/api/user/setPhoto', headers: HEADERS, payload: multipart(parts) })
 }
 
 describe('the profile picture upload', () => {
@@ -78,6 +91,42 @@ describe('the profile picture upload', () => {
 
   it.each([{ token: '' }, { token: 'wrong' }, { token: undefined }])('answers 6000 for the token $token', async ({ token: given }) => {
     expect((await upload({ image: { bytes: PNG, name: 'a.png', type: 'image/png' }, token: given })).json()).toEqual({ code: 6000, msg: '请先登录' })
+  })
+
+  it('refuses a token sent after the picture, which would have to be read first', async () => {
+    expect((await upload({ image: { bytes: PNG, name: 'a.png', type: 'image/png' }, token, tokenLast: true })).json()).toEqual({ code: 6000, msg: '请先登录' })
+  })
+
+  it('answers a forged token before the picture arrives, and closes the connection', async () => {
+    const head = multipart({ token: 'forged' }).subarray(0, -`--${BOUNDARY}--\r\n`.length)
+    const picture = Buffer.from(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`)
+    // The rest of a 5 MB picture never comes: an answer that waited for it would never arrive.
+    const body = new Readable({ read() {} })
+    body.push(Buffer.concat([head, picture, PNG]))
+    const answer = await sandbox.app.inject({
+      method: 'POST',
+      url: '/api/user/setPhoto',
+      headers: { ...HEADERS, 'content-length': String(MAX_PICTURE_BYTES) },
+      payload: body,
+    })
+    expect(answer.json()).toEqual({ code: 6000, msg: '请先登录' })
+    expect(answer.headers.connection).toBe('close')
+  })
+
+  it.each([
+    { name: 'a body longer than a picture can be', headers: { 'content-length': String(MAX_UPLOAD_BYTES + 1) }, status: 413, msg: '图片不能超过5MB' },
+    { name: 'a body of unknown length', headers: { 'transfer-encoding': 'chunked' }, status: 411, msg: '请求格式错误：缺少内容长度' },
+  ])('refuses $name before reading it', async ({ headers, status, msg }) => {
+    const body = new Readable({ read() {} })
+    const answer = await sandbox.app.inject({ method: 'POST', url: '/api/user/setPhoto', headers: { ...HEADERS, ...headers }, payload: body })
+    expect(answer.statusCode).toBe(status)
+    expect(answer.json()).toEqual({ code: 0, msg })
+  })
+
+  it('refuses a text field above its cap beside a picture', async () => {
+    const answer = await upload({ token, fields: { memo: 'x'.repeat(MAX_FIELD_BYTES + 1) }, image: { bytes: PNG, name: 'a.png', type: 'image/png' } })
+    expect(answer.statusCode).toBe(413)
+    expect(answer.json()).toEqual({ code: 0, msg: '上传内容过大' })
   })
 
   it('refuses a body that is not multipart, and serves no file outside the uploads', async () => {
