@@ -32,6 +32,7 @@ import { sandboxRoutes } from './routes/sandbox'
 import { updateRoutes } from './routes/update'
 import { SmsOutbox, type SmsLimits } from './sms'
 import { listeningOrigin } from './origin'
+import { securityHeaders } from './security'
 import { PictureStore } from './uploads'
 import { Users } from './users'
 
@@ -117,6 +118,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   })
   app.setNotFoundHandler((request, reply) => refuseUnrouted(request, reply, 404))
 
+  securityHeaders(app, settings, ctx.publicOrigin)
   await app.register(fastifyFormbody, { parser: parseFormText })
 
   const sms = new SmsOutbox(db, app.log, options.smsLimits)
@@ -142,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   updateRoutes(app, ctx)
   geocoderRoutes(app, ctx)
   pictureRoutes(app, ctx)
-  sandboxRoutes(app, sms, payments, ctx.now)
+  sandboxRoutes(app, sms, payments, ctx)
   await clientRoutes(app, options.clientDir ?? join(repoRoot, 'dist'))
   return app
 }

@@ -4,6 +4,8 @@ import { readFields } from '../fields'
 import { yuanText } from '../money-text'
 import type { CashierView, Payments } from '../payments'
 import type { SmsOutbox } from '../sms'
+import type { ServerContext } from '../context'
+import { sentFromOwnPage } from '../security'
 import { escapeXml } from '../svg'
 import { formatDateTime } from '../time'
 import { toFixed2 } from '../../src/app/format'
@@ -57,7 +59,8 @@ function html(reply: FastifyReply, status: number, body: string): FastifyReply {
  * Pages and JSON for the people and tests that stand in for the outside world:
  * the SMS outbox, and the cashier where a payment code is paid.
  */
-export function sandboxRoutes(app: FastifyInstance, sms: SmsOutbox, payments: Payments, now: () => number): void {
+export function sandboxRoutes(app: FastifyInstance, sms: SmsOutbox, payments: Payments, ctx: Pick<ServerContext, 'now' | 'publicOrigin'>): void {
+  const { now } = ctx
   app.get('/sandbox/health', () => ({ code: 1, msg: 'ok' }))
 
   app.get('/sandbox/sms', (request) => {
@@ -100,6 +103,10 @@ export function sandboxRoutes(app: FastifyInstance, sms: SmsOutbox, payments: Pa
   })
 
   app.post<{ Params: { code: string } }>('/sandbox/cashier/:code', (request, reply) => {
+    if (!sentFromOwnPage(request, ctx.publicOrigin())) {
+      const notice = '<div class="card"><p class="refused">支付失败：请在收银台页面上确认支付</p></div>'
+      return html(reply, 403, page('悦禾收银台', notice))
+    }
     try {
       const view = payments.pay(request.params.code, now())
       return html(reply, 200, cashierPage(view, '<p class="done">支付成功，请回到悦禾查看订单</p>'))
