@@ -33,6 +33,7 @@ describe('the update endpoint', () => {
     const pkg = await sandbox.app.inject({ method: 'GET', url: new URL(answer.wgtUrl).pathname })
     expect(pkg.statusCode).toBe(200)
     expect(pkg.headers['content-type']).toBe('application/zip')
+    expect(pkg.headers['access-control-allow-origin']).toBe('*')
   })
 
   it.each(['1.2.0', '1.10.0', '2', 'not-a-version', ''])('offers nothing to version "%s"', async (version) => {

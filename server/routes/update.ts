@@ -32,9 +32,12 @@ export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
     if (release === null || !isPackageName(file) || file !== release.file) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     }
+    // The package address is built on the public origin, which need not be the origin the app was opened at
+    // (localhost beside 127.0.0.1); the package is public and signed, so any page may fetch it.
     return reply
       .type('application/zip')
       .header('cache-control', 'no-cache')
+      .header('access-control-allow-origin', '*')
       .send(createReadStream(join(ctx.updatesDir, file)))
   })
 }
