@@ -33,11 +33,12 @@ const unique = (sources: readonly (string | null)[]): string => [...new Set(sour
  * them; pictures from the server, its public origin (where the addresses it hands
  * out point), the map tiles and the pictures the app makes itself (data: and blob:
  * for the scanner and the picture picker); calls to the API, the update endpoint and
- * the place search wherever the settings put them.
+ * the place search wherever the settings put them, and the downloaded update package.
  */
 export function clientPolicy(settings: Settings, publicOrigin: string): string {
   const api = settingOrigin(settings.API_URL)
-  const calls = unique(["'self'", publicOrigin, api, settingOrigin(settings.UPDATE_URL), settingOrigin(settings.GEOCODER_URL)])
+  // blob: is the downloaded update package, read back before it is installed.
+  const calls = unique(["'self'", 'blob:', publicOrigin, api, settingOrigin(settings.UPDATE_URL), settingOrigin(settings.GEOCODER_URL)])
   const pictures = unique(["'self'", 'data:', 'blob:', publicOrigin, api, tileSource(settings.MAP_TILE_URL)])
   return [
     "default-src 'self'",
