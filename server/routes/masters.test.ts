@@ -43,7 +43,7 @@ describe('categories and banners', () => {
     }
   })
 
-  it('builds every address on the address each call reached the server at', async () => {
+  it('builds every address on the public origin, whatever Host a call names', async () => {
     const ask = async (path: string, host: string, fields: Record<string, string> = {}) => {
       const query = new URLSearchParams(sandbox.signed(fields)).toString()
       const answer = await sandbox.app.inject({ method: 'GET', url: `${path}?${query}`, headers: { host } })
@@ -51,7 +51,7 @@ describe('categories and banners', () => {
     }
     const addresses = (value: unknown): string[] =>
       typeof value === 'string' ? (/^https?:/.test(value) ? [value] : []) : typeof value === 'object' && value !== null ? Object.values(value).flatMap(addresses) : []
-    for (const host of ['192.168.1.20:8080', 'localhost:8080', '192.168.1.20:8080']) {
+    for (const host of ['192.168.1.20:8080', 'evil.example', '192.168.1.20:8080']) {
       const answers = await Promise.all([
         ask('/api/master/type', host),
         ask('/api/banner/list', host),
@@ -61,7 +61,7 @@ describe('categories and banners', () => {
       expect(answers.map((a) => a.code)).toEqual([1, 1, 1, 1])
       const all = answers.flatMap((a) => addresses(a.data))
       expect(all.length).toBeGreaterThan(30)
-      expect(all.filter((address) => !address.startsWith(`http://${host}/img/`))).toEqual([])
+      expect(all.filter((address) => !address.startsWith('http://localhost/img/'))).toEqual([])
     }
   })
 })
