@@ -51,6 +51,22 @@ function userRequired(user: User | null): () => User {
 
 /** Routes whose every call is signed and whose answer is an envelope. */
 export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
+  const totalChanges = ctx.db.prepare<[], number>('SELECT total_changes()').pluck()
+  /**
+   * Runs a handler in one transaction. When it changed anything, the signatures seen
+   * so far are written down in the same commit: a call that took effect is never
+   * forgotten by the replay guard, not even by a crash.
+   */
+  const inTransaction = <T>(run: () => T): T => {
+    const before = totalChanges.get()
+    ctx.db.exec('BEGIN')
+    try {
+      return run()
+    } finally {
+      if (totalChanges.get() !== before) ctx.replay.persist()
+      if (ctx.db.inTransaction) ctx.db.exec('COMMIT')
+    }
+  }
   const route = (method: 'GET' | 'POST', path: string, handler: ApiHandler): void => {
     app.route({
       method,
@@ -60,14 +76,14 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
         const fields = callFields(request)
         verifySignedFields(fields, ctx.signature, ctx.replay, now)
         const user = ctx.sessions.userOf(fields['user-token'], now)
-        const answer = handler({
+        const answer = inTransaction(() => handler({
           fields,
           now,
           origin: ctx.publicOrigin(),
           client: clientKey(request.ip),
           user,
           requireUser: userRequired(user),
-        })
+        }))
         if (!(answer instanceof JsonAnswer)) return answer
         reply.type('application/json; charset=utf-8')
         return answer.body

@@ -6,7 +6,8 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from '../config/settings'
 import { apiRouter } from './api'
-import { ReplayGuard, Sessions } from './auth'
+import { Sessions } from './auth'
+import { ReplayGuard } from './replay'
 import type { ServerContext } from './context'
 import { isSeeded, openDatabase } from './db/database'
 import { seedDatabase } from './db/seed'
@@ -90,7 +91,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const db = openDatabase(options.dataDir, options.reset ?? false)
   const fresh = !isSeeded(db)
   if (fresh) seedDatabase(db, options.merchants ?? DEFAULT_MERCHANTS)
-  app.addHook('onClose', () => db.close())
 
   const uploadsDir = join(options.dataDir, 'uploads')
   const updatesDir = join(options.dataDir, 'updates')
@@ -101,11 +101,15 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db,
     now: options.now ?? Date.now,
     sessions: new Sessions(db),
-    replay: new ReplayGuard(db),
+    replay: new ReplayGuard(db, options.now ?? Date.now),
     signature: { key: settings.SIGN_KEY, digest: settings.SIGN_DIGEST === 'md5' ? 'md5' : 'sha256' },
     publicOrigin: () => (publicOrigin ??= listeningOrigin(app.server.address())) ?? ORIGIN_BEFORE_LISTENING,
     updatesDir,
   }
+  app.addHook('onClose', () => {
+    ctx.replay.persist()
+    db.close()
+  })
 
   app.setErrorHandler((error: FastifyError | Refusal, request, reply) => {
     if (error instanceof Refusal) return reply.code(error.statusCode).send({ code: error.code, msg: error.msg })

@@ -9,6 +9,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { DATABASE_FILE } from './db/database'
+import { REPLAY_FLUSH_MS } from './replay'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -74,23 +75,29 @@ describe('signed calls', () => {
     expect(sandbox.sql('SELECT status FROM orders WHERE id = ?', created.data.buy_id)).toEqual([{ status: 0 }])
   })
 
-  it('remembers signatures across a restart, and forgets them once their timestamps leave the window', async () => {
+  it(`writes the signatures of calls that changed nothing within ${REPLAY_FLUSH_MS} ms`, async () => {
+    const fields = sandbox.signed({})
+    const stored = () => sandbox.sql('SELECT count(*) AS n FROM seen_signatures WHERE signature = ?', fields.sign)[0].n
+    expect((await get(new URLSearchParams(fields).toString())).code).toBe(1)
+    await expect.poll(stored, { interval: REPLAY_FLUSH_MS / 2, timeout: REPLAY_FLUSH_MS * 10 }).toBe(1)
+  })
+
+  it('writes a signature down with the effects of its call, remembers it across a restart, and forgets it once out of the window', async () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-replay-'))
     const clock = { now: sandbox.clock.now }
     const open = () => buildServer({ dataDir, now: () => clock.now, clientDir: join(dataDir, 'none') })
-    const query = new URLSearchParams(sandbox.signed({ tel: '13700000003' })).toString()
-    const send = (app: Awaited<ReturnType<typeof open>>) =>
+    const send = (app: Awaited<ReturnType<typeof open>>, query: string) =>
       app.inject({ method: 'GET', url: `/api/sms_code/send?${query}` }).then((r) => r.json())
+    const query = new URLSearchParams(sandbox.signed({ tel: '13700000003' })).toString()
     const first = await open()
-    expect((await send(first)).code).toBe(1)
+    expect((await send(first, query)).code).toBe(1)
+    // Already on disk while the server runs: a crash now would not forget it.
+    expect(rememberedSignatures(dataDir)).toBe(1)
     await first.close()
     const again = await open()
-    expect(await send(again)).toEqual({ code: 0, msg: '请勿重复提交请求' })
-    expect(rememberedSignatures(dataDir)).toBe(1)
+    expect(await send(again, query)).toEqual({ code: 0, msg: '请勿重复提交请求' })
     clock.now += 2 * TIMESTAMP_WINDOW_MS
-    const later = new URLSearchParams(sandbox.signed({}, { timestamp: clock.now })).toString()
-    await again.inject({ method: 'GET', url: `/api/master/type?${later}` })
-    // The old signature went; the one that swept it stays until its own timestamp is out of the window.
+    expect((await send(again, new URLSearchParams(sandbox.signed({ tel: '13700000004' }, { timestamp: clock.now })).toString())).code).toBe(1)
     expect(rememberedSignatures(dataDir)).toBe(1)
     await again.close()
     rmSync(dataDir, { recursive: true, force: true })

@@ -4,42 +4,12 @@ import { Refusal } from './envelope'
 import type { Fields } from './fields'
 import type { Db } from './db/database'
 import { expiredRowsPurge } from './db/expiry'
+import type { ReplayGuard } from './replay'
 import { DAY_MS, MINUTE_MS } from './time'
 
 /** A request's timestamp may differ from the server's clock by this much either way. */
 export const TIMESTAMP_WINDOW_MS = 5 * MINUTE_MS
 export const SESSION_LIFETIME_MS = 30 * DAY_MS
-
-/** Signatures remembered at most at once: far above the calls of ten minutes of a busy sandbox. */
-export const MAX_REMEMBERED_SIGNATURES = 500_000
-
-/**
- * Signatures seen within the timestamp window, kept in the database so that a
- * restart forgets none. A signature is remembered until its timestamp leaves the
- * window, after which the timestamp check alone refuses it; expired ones are
- * deleted as new ones come. When the store is full, calls are refused rather than
- * let a forgotten signature through.
- */
-export class ReplayGuard {
-  private readonly remember
-  private readonly purge
-  private size: number
-
-  constructor(db: Db) {
-    this.remember = db.prepare<[string, number]>('INSERT OR IGNORE INTO seen_signatures (signature, forget_at) VALUES (?, ?)')
-    this.purge = expiredRowsPurge(db, 'seen_signatures', 'signature', 'forget_at')
-    this.size = (db.prepare('SELECT count(*) AS n FROM seen_signatures').get() as { n: number }).n
-  }
-
-  /** Records the signature; false when it was seen before. */
-  firstSight(signature: string, forgetAt: number, now: number): boolean {
-    this.size -= this.purge(now)
-    if (this.size >= MAX_REMEMBERED_SIGNATURES) throw new Refusal('服务器繁忙，请稍后重试')
-    const added = this.remember.run(signature, forgetAt).changes
-    this.size += added
-    return added === 1
-  }
-}
 
 export interface SignatureSettings {
   key: string

@@ -1,5 +1,6 @@
 import type { Db } from './db/database'
-import type { ReplayGuard, Sessions, SignatureSettings } from './auth'
+import type { Sessions, SignatureSettings } from './auth'
+import type { ReplayGuard } from './replay'
 
 /** What every area of the server shares: the database, the clock, the sessions, the public origin and the updates folder. */
 export interface ServerContext {

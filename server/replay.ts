@@ -1,0 +1,75 @@
+import type { Db } from './db/database'
+import { Refusal } from './envelope'
+import { MINUTE_MS } from './time'
+
+/** Signatures remembered at most at once: far above the calls of ten minutes of a busy sandbox. */
+export const MAX_REMEMBERED_SIGNATURES = 500_000
+/** Signatures of calls that changed nothing wait at most this long to be written down. */
+export const REPLAY_FLUSH_MS = 100
+/** Expired signatures one write deletes at most. */
+const PURGE_BATCH = 1000
+
+/**
+ * Signatures seen within the timestamp window, whatever path they came with. A
+ * signature is remembered until its timestamp leaves the window, after which the
+ * timestamp check alone refuses it.
+ *
+ * They are checked in memory and kept in the database, so that a restart forgets
+ * none: read back when the server starts, and written down in the same commit as
+ * the effects of any call that changed something (see `apiRouter`); the signatures
+ * of calls that changed nothing are written together within REPLAY_FLUSH_MS, so a
+ * list page costs no commit of its own. Expired ones are deleted as new ones are
+ * written. When full, calls are refused rather than let a forgotten one through.
+ */
+export class ReplayGuard {
+  private readonly seen = new Map<string, number>()
+  private pending: [string, number][] = []
+  private timer: NodeJS.Timeout | null = null
+  private nextSweep = 0
+  private readonly remember
+  private readonly purge
+
+  constructor(
+    private readonly db: Db,
+    private readonly clock: () => number,
+  ) {
+    this.remember = db.prepare<[string, number]>('INSERT OR IGNORE INTO seen_signatures (signature, forget_at) VALUES (?, ?)')
+    this.purge = db.prepare<[number, number]>(
+      `DELETE FROM seen_signatures WHERE signature IN
+         (SELECT signature FROM seen_signatures WHERE forget_at <= ? ORDER BY forget_at LIMIT ?)`,
+    )
+    const rows = db.prepare<[number], [string, number]>('SELECT signature, forget_at FROM seen_signatures WHERE forget_at > ?').raw()
+    for (const [signature, forgetAt] of rows.iterate(clock())) this.seen.set(signature, forgetAt)
+  }
+
+  /** Records the signature; false when it was seen before. */
+  firstSight(signature: string, forgetAt: number, now: number): boolean {
+    if (now >= this.nextSweep) {
+      for (const [known, until] of this.seen) if (until <= now) this.seen.delete(known)
+      this.nextSweep = now + MINUTE_MS
+    }
+    const known = this.seen.get(signature)
+    if (known !== undefined && known > now) return false
+    if (this.seen.size >= MAX_REMEMBERED_SIGNATURES) throw new Refusal('服务器繁忙，请稍后重试')
+    this.seen.set(signature, forgetAt)
+    this.pending.push([signature, forgetAt])
+    this.timer ??= setTimeout(() => this.persist(), REPLAY_FLUSH_MS).unref()
+    return true
+  }
+
+  /**
+   * Writes down the signatures not yet in the database and deletes expired ones;
+   * inside a transaction of the caller, as part of it.
+   */
+  persist(): void {
+    if (this.timer !== null) clearTimeout(this.timer)
+    this.timer = null
+    if (this.pending.length === 0) return
+    const pending = this.pending
+    this.pending = []
+    this.db.transaction(() => {
+      for (const [signature, forgetAt] of pending) this.remember.run(signature, forgetAt)
+      this.purge.run(this.clock(), PURGE_BATCH)
+    })()
+  }
+}
