@@ -1,4 +1,5 @@
 import type { Db } from './db/database'
+import { expiredRowsPurge, PURGE_BATCH } from './db/expiry'
 import { Refusal } from './envelope'
 import { MINUTE_MS } from './time'
 
@@ -6,8 +7,6 @@ import { MINUTE_MS } from './time'
 export const MAX_REMEMBERED_SIGNATURES = 500_000
 /** Signatures of calls that changed nothing wait at most this long to be written down. */
 export const REPLAY_FLUSH_MS = 100
-/** Expired signatures one write deletes at most. */
-const PURGE_BATCH = 1000
 
 /**
  * Signatures seen within the timestamp window, whatever path they came with. A
@@ -19,7 +18,7 @@ const PURGE_BATCH = 1000
  * the effects of any call that changed something (see `apiRouter`); the signatures
  * of calls that changed nothing are written together within REPLAY_FLUSH_MS, so a
  * list page costs no commit of its own. Expired ones are deleted as new ones are
- * written. When full, calls are refused rather than let a forgotten one through.
+ * written, at least as many as are written. When full, calls are refused rather than let a forgotten one through.
  */
 export class ReplayGuard {
   private readonly seen = new Map<string, number>()
@@ -34,10 +33,7 @@ export class ReplayGuard {
     private readonly clock: () => number,
   ) {
     this.remember = db.prepare<[string, number]>('INSERT OR IGNORE INTO seen_signatures (signature, forget_at) VALUES (?, ?)')
-    this.purge = db.prepare<[number, number]>(
-      `DELETE FROM seen_signatures WHERE signature IN
-         (SELECT signature FROM seen_signatures WHERE forget_at <= ? ORDER BY forget_at LIMIT ?)`,
-    )
+    this.purge = expiredRowsPurge(db, 'seen_signatures', 'signature', 'forget_at')
     const rows = db.prepare<[number], [string, number]>('SELECT signature, forget_at FROM seen_signatures WHERE forget_at > ?').raw()
     for (const [signature, forgetAt] of rows.iterate(clock())) this.seen.set(signature, forgetAt)
   }
@@ -69,7 +65,8 @@ export class ReplayGuard {
     this.pending = []
     this.db.transaction(() => {
       for (const [signature, forgetAt] of pending) this.remember.run(signature, forgetAt)
-      this.purge.run(this.clock(), PURGE_BATCH)
+      // At least as many go as come, so that the table keeps up however busy the server is.
+      this.purge(this.clock(), PURGE_BATCH + pending.length)
     })()
   }
 }

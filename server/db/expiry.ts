@@ -4,14 +4,14 @@ import type { Db } from './database'
 export const PURGE_BATCH = 100
 
 /**
- * A statement that deletes up to PURGE_BATCH rows of `table` whose `column` time
- * has come, oldest first, by the index on that column. Each store runs it as it
- * writes, so expired rows go soon after they expire at a small, bounded cost per
- * write, and a table stops growing as soon as its writes do.
+ * A statement that deletes up to `batch` (PURGE_BATCH unless given) rows of `table`
+ * whose `column` time has come, oldest first, by the index on that column. Each
+ * store runs it as it writes, so expired rows go soon after they expire at a small,
+ * bounded cost per write, and a table stops growing as soon as its writes do.
  */
-export function expiredRowsPurge(db: Db, table: string, key: string, column: string): (now: number) => number {
+export function expiredRowsPurge(db: Db, table: string, key: string, column: string): (now: number, batch?: number) => number {
   const purge = db.prepare<[number, number]>(
     `DELETE FROM ${table} WHERE ${key} IN (SELECT ${key} FROM ${table} WHERE ${column} <= ? ORDER BY ${column} LIMIT ?)`,
   )
-  return (now) => purge.run(now, PURGE_BATCH).changes
+  return (now, batch = PURGE_BATCH) => purge.run(now, batch).changes
 }
