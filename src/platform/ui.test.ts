@@ -16,6 +16,8 @@ vi.mock('vant/es/dialog/style', () => ({}))
 vi.mock('./navigator', () => ({ openLayer: () => () => {} }))
 
 const { showModal } = await import('./ui')
+// The dialog's code, loaded once up front as after the start, so that each case waits only for the dialogs.
+await import('./vantUi')
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('modal dialogs', () => {

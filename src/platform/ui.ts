@@ -1,15 +1,41 @@
-import { showToast as vantToast, showLoadingToast, closeToast, showDialog, closeDialog } from 'vant'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
 import { openLayer } from './navigator'
 
-/** Toasts, modal dialogs and the loading indicator. */
+/**
+ * Toasts, modal dialogs and the loading indicator. Vant's toast and dialog,
+ * code and styles, are not part of the first load: they load at their first
+ * use, or ahead of it once the start is over (`preloadUi`), so that a toast
+ * about a lost connection does not itself wait for the network. Calls keep
+ * their order whenever the code arrives.
+ */
+
+type VantUi = typeof import('./vantUi')
+let vantUi: Promise<VantUi> | undefined
+
+function loadVantUi(): Promise<VantUi> {
+  vantUi ??= import('./vantUi').catch((error: unknown) => {
+    // A load that failed is tried again at the next use.
+    vantUi = undefined
+    throw error
+  })
+  return vantUi
+}
+
+function withVant(use: (ui: VantUi) => void): void {
+  loadVantUi().then(use, () => {})
+}
+
+/** Loads the toast and dialog code before it is first needed. */
+export function preloadUi(): void {
+  loadVantUi().catch(() => {})
+}
 
 export type ToastIcon = 'success' | 'fail' | 'loading'
 
 export function showToast(text: string, icon?: ToastIcon): void {
-  if (icon === 'loading') showLoadingToast({ message: text, forbidClick: true })
-  else vantToast({ message: text, type: icon ?? 'text', wordBreak: 'break-word' })
+  withVant((ui) => {
+    if (icon === 'loading') ui.showLoadingToast({ message: text, forbidClick: true })
+    else ui.showToast({ message: text, type: icon ?? 'text', wordBreak: 'break-word' })
+  })
 }
 
 export interface ModalOptions {
@@ -45,28 +71,35 @@ function openModal(options: ModalOptions): Promise<{ confirm: boolean }> {
       resolve({ confirm })
     }
     const closeLayer = openLayer(() => {
-      closeDialog()
+      withVant((ui) => ui.closeDialog())
       settle(false)
     })
-    showDialog({
-      title: options.title,
-      message: options.content,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-      showCancelButton: options.showCancel ?? true,
-      confirmButtonColor: '#c8400f',
-      closeOnPopstate: false,
-    }).then(
-      () => settle(true),
+    // Without the dialog's code (no network at its first use) the dialog counts as cancelled.
+    loadVantUi().then(
+      (ui) =>
+        ui
+          .showDialog({
+            title: options.title,
+            message: options.content,
+            confirmButtonText: options.confirmText ?? '确定',
+            cancelButtonText: options.cancelText ?? '取消',
+            showCancelButton: options.showCancel ?? true,
+            confirmButtonColor: '#c8400f',
+            closeOnPopstate: false,
+          })
+          .then(
+            () => settle(true),
+            () => settle(false),
+          ),
       () => settle(false),
     )
   })
 }
 
 export function showLoading(text: string): void {
-  showLoadingToast({ message: text, forbidClick: true, duration: 0 })
+  withVant((ui) => ui.showLoadingToast({ message: text, forbidClick: true, duration: 0 }))
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withVant((ui) => ui.closeToast())
 }
