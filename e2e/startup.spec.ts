@@ -136,3 +136,20 @@ test.describe('home tab banners and categories', () => {
   })
 
 })
+
+test('the code of toasts and dialogs is at hand once the start is over, so a lost connection is still told', async ({ page }) => {
+  await startLoggedIn(page)
+  const uiCode: string[] = []
+  page.on('request', (req) => {
+    if (/\/assets\/vantUi-/.test(req.url())) uiCode.push(req.url())
+  })
+  await page.goto('/')
+  await expect(home(page).locator('.master-item').first()).toBeVisible()
+  await expect.poll(() => uiCode.length).toBeGreaterThan(0)
+  await page.waitForLoadState('networkidle')
+
+  await page.context().setOffline(true)
+  await home(page).getByRole('tab', { name: '销量排序' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '请稍后重试' })).toBeVisible()
+  await page.context().setOffline(false)
+})

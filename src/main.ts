@@ -11,6 +11,7 @@ import { startHomeLoads } from './pages/tabBar/homeLoads'
 import { keepIconFont } from './platform/iconFont'
 import { startNavigator } from './platform/navigator'
 import { afterNextPaint } from './platform/paint'
+import { preloadUi } from './platform/ui'
 
 // The store exists from the moment its module is imported; the request client
 // reads its token from it. The root starts the profile load without waiting for
@@ -18,8 +19,8 @@ import { afterNextPaint } from './platform/paint'
 // takes the route table and opens the entry screen. Once the profile has been
 // answered (or has failed, or after a few seconds at most) and the screen it
 // led to has been painted, this version counts as started, and the service
-// worker and the update check (with its package verifier) load: they never
-// hold up the launch screen or the home tab.
+// worker, the update check (with its package verifier) and the code of toasts
+// and dialogs load: they never hold up the launch screen or the home tab.
 setTokenReader(() => store.getters.userToken)
 keepIconFont()
 createApp(App).mount('#app')
@@ -30,6 +31,7 @@ const STARTED_AT_THE_LATEST_MS = 3000
 const started = Promise.race([profileLoaded, new Promise((resolve) => setTimeout(resolve, STARTED_AT_THE_LATEST_MS))]).then(
   () => new Promise<void>((resolve) => afterNextPaint(resolve)),
 )
+void started.then(preloadUi)
 started.then(() => import('./platform/serviceWorker')).then((worker) => worker.startServiceWorker(), () => {})
 started
   .then(() => import('./app/updateCheck'))
