@@ -22,7 +22,8 @@ describe('search overlay', () => {
     const bar = nav.find('.search-field')
     await bar.trigger('click')
     await bar.trigger('click')
-    await vi.waitFor(() => expect(nav.find('.search-overlay .cancel').exists()).toBe(true))
+    // The overlay's code loads on first use, which a loaded machine may take seconds to transform.
+    await vi.waitFor(() => expect(nav.find('.search-overlay .cancel').exists()).toBe(true), { timeout: 15_000 })
     await nav.find('.search-overlay .cancel').trigger('click')
     await flushPromises()
     expect(nav.find('.search-overlay').exists()).toBe(false)
