@@ -20,6 +20,11 @@ export interface ScreenEntry {
   /** Distance in px from the content's end at which the reach-bottom event fires. */
   reachBottomDistance?: number
   noBounce?: boolean
+  /**
+   * The content fills the window instead of scrolling as a whole: its parts
+   * (columns of their own, say) do their own scrolling.
+   */
+  fillWindow?: boolean
   tab?: boolean
   /** The screen's own chunk; a route whose screen is not in this build shows a notice instead. */
   component?: () => Promise<{ default: Component }>

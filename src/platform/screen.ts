@@ -16,6 +16,8 @@ export interface ScreenContext {
   scrollHandlers: Set<(scrollTop: number) => void>
   titleButtonHandlers: Set<(index: number) => void>
   scrollTo(top: number, durationMs: number): void
+  /** The id of the screen's bottom bar, which holds what the screen puts there (ScreenBar). */
+  barId: string
 }
 
 export const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
@@ -66,6 +68,11 @@ export function onScreenScroll(handler: (scrollTop: number) => void): void {
 
 export function onTitleButtonTap(handler: (index: number) => void): void {
   register(context().titleButtonHandlers, handler)
+}
+
+/** The id of the bottom bar of the screen that the calling component belongs to. */
+export function screenBarId(): string {
+  return context().barId
 }
 
 export function setTitle(text: string): void {

@@ -26,7 +26,10 @@ export function mountScreen(component: Component, { query = {}, title = null, st
     scrollHandlers: new Set(),
     titleButtonHandlers: new Set(),
     scrollTo: () => {},
+    barId: 'screen-bar-test',
   }
+  // What a screen puts in its bottom bar lands here, as it would in the screen's host.
+  if (!document.getElementById(context.barId)) document.body.append(Object.assign(document.createElement('div'), { id: context.barId }))
   const wrapper = mount(component, { global: { provide: { [screenKey as symbol]: context }, stubs } })
   return { wrapper, context }
 }

@@ -1,0 +1,128 @@
+/**
+ * Stepper changes with a full device: the carts of 50 merchants with 40 goods
+ * each (2000 entries, every entry the server's whole goods record) are put in
+ * storage, the cart tab lists them all, and 500 stepper taps are made, one
+ * after the other, on rows spread over the list. Each change is timed in the
+ * page from the tap to the redrawn screen: the store's change, the storage
+ * write of both maps, the redraw and its style and layout (`change`), and with
+ * the work of the frame that shows it added (`with frame`: the frame's own
+ * callbacks, style, layout and paint, idle time before it left out).
+ * Target: the 99th percentile of `with frame` under one frame, 16 ms.
+ *
+ * Starts its own sandbox server and stops it again; `npm run bench:cart` builds first.
+ */
+import { pathToFileURL } from 'node:url'
+import { request } from '@playwright/test'
+import { callApi } from '../e2e/support/session'
+import { openLoggedIn, startSandbox } from './bench-home-list'
+
+const MERCHANTS = 50
+const GOODS_EACH = 40
+const CHANGES = 500
+const TARGET_MS = 16
+const CART_TAB = 'section.screen[data-route="pages/tabBar/cart"]'
+
+type Rec = Record<string, unknown>
+
+/** The carts and merchant records of the device: real server records, goods repeated under new ids up to 40 a merchant. */
+async function deviceCarts(baseURL: string): Promise<{ cart: Rec; master: Rec }> {
+  const api = await request.newContext({ baseURL })
+  const cart: Record<string, Rec> = {}
+  const master: Rec = {}
+  for (let m = 1; m <= MERCHANTS; m++) {
+    const view = await callApi(api, '/api/master/view', { id: m })
+    const types = await callApi(api, '/api/goods/typeGoodsList', { master_id: m })
+    const goods = (types.data as { goods_list: Rec[] }[]).flatMap((type) => type.goods_list)
+    if (goods.length === 0) throw new Error(`merchant ${m} sells nothing`)
+    const inner: Rec = {}
+    for (let k = 0; k < GOODS_EACH; k++) {
+      const id = m * 1000 + k
+      inner[id] = { ...goods[k % goods.length], id, num: 1 + (k % 3) }
+    }
+    cart[m] = inner
+    master[m] = view.data
+  }
+  await api.dispose()
+  return { cart, master }
+}
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]
+}
+
+async function main(): Promise<void> {
+  const sandbox = await startSandbox(MERCHANTS)
+  let browser: Awaited<ReturnType<typeof openLoggedIn>>['browser'] | undefined
+  try {
+    const { cart, master } = await deviceCarts(sandbox.baseURL)
+    const stored = { cart: JSON.stringify(cart), master: JSON.stringify(master) }
+    const opened = await openLoggedIn(sandbox.baseURL)
+    browser = opened.browser
+    const { page } = opened
+    await page.context().addInitScript((values) => {
+      if (localStorage.getItem('cart') === null) {
+        localStorage.setItem('cart', values.cart)
+        localStorage.setItem('master', values.master)
+      }
+    }, stored)
+    await page.goto('/')
+    await page.locator('[data-tab="pages/tabBar/cart"]').click()
+    const rows = page.locator(`${CART_TAB} .cart-item`)
+    await page.waitForFunction((n) => document.querySelectorAll('section.screen[data-route="pages/tabBar/cart"] .cart-item').length === n, MERCHANTS * GOODS_EACH, {
+      timeout: 60_000,
+    })
+    const rowCount = await rows.count()
+
+    // Written without named inner functions: tsx would wrap them in a helper that the page does not have.
+    const samples = await page.evaluate(
+      async ({ tab, changes }) => {
+        const pluses = Array.from(document.querySelectorAll<HTMLButtonElement>(`${tab} .cart-item .van-stepper__plus`))
+        const out: { change: number; frame: number }[] = []
+        let seed = 12345
+        for (let i = 0; i < changes; i++) {
+          seed = (seed * 1103515245 + 12345) % 2147483648
+          const plus = pluses[seed % pluses.length]
+          // Start on a fresh frame, so that one change's frame is not shared with the next.
+          await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+          const start = performance.now()
+          plus.click()
+          // Vue redraws in a microtask queued by the change; awaiting one runs it.
+          await Promise.resolve()
+          document.body.getBoundingClientRect()
+          const changed = performance.now()
+          const frame = await new Promise<number>((resolve) =>
+            requestAnimationFrame(() => {
+              const frameStart = performance.now()
+              const channel = new MessageChannel()
+              channel.port1.onmessage = () => resolve(performance.now() - frameStart)
+              channel.port2.postMessage(null)
+            }),
+          )
+          out.push({ change: changed - start, frame: changed - start + frame })
+        }
+        return out
+      },
+      { tab: CART_TAB, changes: CHANGES },
+    )
+    const storedBytes = await page.evaluate(() => (localStorage.getItem('cart') ?? '').length + (localStorage.getItem('master') ?? '').length)
+
+    const change = samples.map((s) => s.change).sort((a, b) => a - b)
+    const withFrame = samples.map((s) => s.frame).sort((a, b) => a - b)
+    const p99 = percentile(withFrame, 99)
+    console.log(`Cart benchmark: ${MERCHANTS} merchants × ${GOODS_EACH} goods (${rowCount} rows on the cart tab, ${(storedBytes / 1e6).toFixed(2)} M characters stored), ${CHANGES} stepper changes`)
+    console.log(`  change (store, storage, redraw, layout): median ${percentile(change, 50).toFixed(2)} ms, p99 ${percentile(change, 99).toFixed(2)} ms, max ${change[change.length - 1].toFixed(2)} ms`)
+    console.log(`  with the frame that shows it:            median ${percentile(withFrame, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${withFrame[withFrame.length - 1].toFixed(2)} ms`)
+    console.log(`  target p99 < ${TARGET_MS} ms: ${p99 < TARGET_MS ? 'met' : 'MISSED'}`)
+    if (rowCount !== MERCHANTS * GOODS_EACH) process.exitCode = 1
+  } finally {
+    await browser?.close()
+    sandbox.stop()
+  }
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}

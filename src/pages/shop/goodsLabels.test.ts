@@ -1,0 +1,34 @@
+import { describe, expect, it } from 'vitest'
+import { descriptionHtml, goodsLevelSales, hasSpecialOffer } from './goodsLabels'
+
+describe('goods labels', () => {
+  it.each([
+    { discount: [{ level: 1, ratio: 95 }, { level: 2, ratio: 0 }, { level: 3, ratio: 90 }], labels: ['一级9.5', '三级9'] },
+    { discount: [{ level: 1, ratio: '88' }, { level: 2, ratio: '' }, { level: 4, ratio: 'x' }, { level: 5, ratio: 85 }], labels: ['一级8.8', '五级8.5'] },
+    { discount: [{ level: 1, ratio: 0 }], labels: [] },
+    { discount: null, labels: [] },
+    { discount: undefined, labels: [] },
+    { discount: 'junk', labels: [] },
+  ])('member prices of $discount', ({ discount, labels }) => {
+    expect(goodsLevelSales({ member_discount: discount }).map((l) => l.name + l.ratio)).toEqual(labels)
+  })
+
+  it.each([
+    [[], true],
+    [[{ level: 1, ratio: 95 }], true],
+    [undefined, false],
+    [null, false],
+    [0, false],
+    ['', false],
+  ])('special offer badge for %j: %s', (discount, shown) => {
+    expect(hasSpecialOffer({ member_discount: discount })).toBe(shown)
+  })
+
+  it('limits every picture of the description to the screen width and changes nothing else', () => {
+    const html = '<p>好吃<img src="/a.svg"></p><img/><imgx><p><img\nsrc="/b.svg" alt="b"></p>'
+    expect(descriptionHtml(html)).toBe(
+      '<p>好吃<img style="max-width: 100%;" src="/a.svg"></p><img style="max-width: 100%;"/><imgx><p><img style="max-width: 100%;"\nsrc="/b.svg" alt="b"></p>',
+    )
+    expect(descriptionHtml(undefined)).toBe('')
+  })
+})
