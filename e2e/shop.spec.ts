@@ -72,7 +72,7 @@ test.describe('shop', () => {
     await expect(row.getByRole('button', { name: '加入购物车' })).toBeVisible()
     await expect(badge(shop(page))).toHaveText('0')
     await expect(bar(shop(page))).toContainText('￥0')
-    expect(await page.evaluate(() => [localStorage.getItem('cart'), localStorage.getItem('master')])).toEqual(['{}', '{}'])
+    await expect.poll(() => page.evaluate(() => [localStorage.getItem('cart'), localStorage.getItem('master')])).toEqual(['{}', '{}'])
     await page.screenshot({ path: '/tmp/shop.png' })
   })
 
@@ -96,8 +96,7 @@ test.describe('shop', () => {
     // "去结算" with an empty cart stays where it is.
     await shop(page).getByRole('button', { name: '去结算' }).click()
     await expect(shop(page)).toBeVisible()
-    const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('cart') ?? '{}') as Record<string, unknown>)
-    expect(Object.keys(cart)).toHaveLength(1)
+    await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('cart') ?? '{}') as object).length)).toBe(1)
   })
 
   test('claiming a coupon reloads the strip, which shows it as "已领"', async ({ page }) => {
@@ -185,6 +184,7 @@ test.describe('cart tab', () => {
       await shop(page).getByRole('button', { name: '加入购物车' }).first().click()
       await page.getByRole('button', { name: '返回' }).click()
     }
+    await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('cart') ?? '{}') as object).length)).toBe(2)
     const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('cart') ?? '{}') as Record<string, Record<string, { price: string }>>)
     const ids = Object.keys(cart).sort((a, b) => Number(a) - Number(b))
     expect(ids).toHaveLength(2)
@@ -244,7 +244,11 @@ test.describe('cart tab', () => {
 
     await tab.locator('.cart-master', { hasText: other }).getByRole('button', { name: '增加' }).click()
     await expect(badge(shop(second))).toHaveText('2')
-    const stored = await second.evaluate(() => JSON.parse(localStorage.getItem('cart') ?? '{}') as Record<string, Record<string, { num: number }>>)
-    expect(Object.values(stored).flatMap((goods) => Object.values(goods).map((e) => e.num)).sort()).toEqual([1, 2])
+    const counts = () =>
+      second.evaluate(() => {
+        const stored = JSON.parse(localStorage.getItem('cart') ?? '{}') as Record<string, Record<string, { num: number }>>
+        return Object.values(stored).flatMap((goods) => Object.values(goods).map((e) => e.num)).sort()
+      })
+    await expect.poll(counts).toEqual([1, 2])
   })
 })

@@ -64,6 +64,15 @@ async function main(): Promise<void> {
         localStorage.setItem('cart', values.cart)
         localStorage.setItem('master', values.master)
       }
+      // Every write of the carts is timed: it runs after the change, when the taps pause.
+      const writes: number[] = []
+      Object.assign(window, { cartWrites: writes })
+      const setItem = Storage.prototype.setItem
+      Storage.prototype.setItem = function (key: string, value: string) {
+        const start = performance.now()
+        setItem.call(this, key, value)
+        if (key === 'cart') writes.push(performance.now() - start)
+      }
     }, stored)
     await page.goto('/')
     await page.locator('[data-tab="pages/tabBar/cart"]').click()
@@ -104,7 +113,10 @@ async function main(): Promise<void> {
       },
       { tab: CART_TAB, changes: CHANGES },
     )
+    // The last burst's write, once the taps have stopped.
+    await page.waitForTimeout(2500)
     const storedBytes = await page.evaluate(() => (localStorage.getItem('cart') ?? '').length + (localStorage.getItem('master') ?? '').length)
+    const writes = (await page.evaluate(() => (window as unknown as { cartWrites: number[] }).cartWrites)).sort((a, b) => a - b)
 
     const change = samples.map((s) => s.change).sort((a, b) => a - b)
     const withFrame = samples.map((s) => s.frame).sort((a, b) => a - b)
@@ -112,6 +124,10 @@ async function main(): Promise<void> {
     console.log(`Cart benchmark: ${MERCHANTS} merchants × ${GOODS_EACH} goods (${rowCount} rows on the cart tab, ${(storedBytes / 1e6).toFixed(2)} M characters stored), ${CHANGES} stepper changes`)
     console.log(`  change (store, storage, redraw, layout): median ${percentile(change, 50).toFixed(2)} ms, p99 ${percentile(change, 99).toFixed(2)} ms, max ${change[change.length - 1].toFixed(2)} ms`)
     console.log(`  with the frame that shows it:            median ${percentile(withFrame, 50).toFixed(2)} ms, p99 ${p99.toFixed(2)} ms, max ${withFrame[withFrame.length - 1].toFixed(2)} ms`)
+    console.log(
+      `  storage writes of the whole cart map: ${writes.length} for ${CHANGES} changes (bursts of changes are written once),` +
+        ` median ${percentile(writes, 50).toFixed(1)} ms, max ${writes[writes.length - 1].toFixed(1)} ms each`,
+    )
     console.log(`  target p99 < ${TARGET_MS} ms: ${p99 < TARGET_MS ? 'met' : 'MISSED'}`)
     if (rowCount !== MERCHANTS * GOODS_EACH) process.exitCode = 1
   } finally {

@@ -4,7 +4,12 @@
  * counts as absent, so a damaged entry never stops the app from starting.
  */
 
+// Values handed to setStorageSoon that are not written yet: key → their encoding.
+const pending = new Map<string, () => string>()
+
 export function getStorage(key: string): unknown {
+  const encode = pending.get(key)
+  if (encode) return readJson(encode())
   let text: string | null
   try {
     text = window.localStorage.getItem(key)
@@ -22,16 +27,22 @@ function readJson(text: string): unknown {
   }
 }
 
-/** Writes a value; a full or blocked storage reports nothing, as the callers expect. */
-export function setStorage(key: string, value: unknown): void {
+function writeText(key: string, text: string): void {
   try {
-    window.localStorage.setItem(key, JSON.stringify(value))
+    window.localStorage.setItem(key, text)
   } catch {
     // Nothing to tell the user: the value stays in memory for this run.
   }
 }
 
+/** Writes a value; a full or blocked storage reports nothing, as the callers expect. */
+export function setStorage(key: string, value: unknown): void {
+  pending.delete(key)
+  writeText(key, JSON.stringify(value))
+}
+
 export function removeStorage(key: string): void {
+  pending.delete(key)
   try {
     window.localStorage.removeItem(key)
   } catch {
@@ -39,26 +50,57 @@ export function removeStorage(key: string): void {
   }
 }
 
+/** How long a write waits for the next change of its value, and how long it waits at most. */
+export const WRITE_SOON_MS = 300
+export const WRITE_SOON_MAX_MS = 2000
+
+let timer: ReturnType<typeof setTimeout> | undefined
+let firstPendingAt = 0
+let flushOnLeave = false
+
 /**
- * Writes a value already encoded as JSON text, for a caller that keeps parts
- * of a large value encoded between writes instead of encoding it whole each time.
+ * Writes a large value soon instead of at once: the browser's storage takes
+ * tens of milliseconds for a value of a megabyte, too long for a tap. The
+ * value is given as its JSON encoding, made when it is written; a later value
+ * of the same key replaces one not yet written, so a burst of changes is
+ * written once. What is not written yet is written when the page is hidden or
+ * left, and getStorage reads it already.
  */
-export function setStorageJson(key: string, json: string): void {
-  try {
-    window.localStorage.setItem(key, json)
-  } catch {
-    // As with setStorage: the value stays in memory for this run.
+export function setStorageSoon(key: string, encode: () => string): void {
+  pending.set(key, encode)
+  const now = Date.now()
+  if (timer === undefined) firstPendingAt = now
+  else clearTimeout(timer)
+  timer = setTimeout(flushStorage, Math.max(0, Math.min(WRITE_SOON_MS, firstPendingAt + WRITE_SOON_MAX_MS - now)))
+  if (!flushOnLeave) {
+    flushOnLeave = true
+    window.addEventListener('pagehide', flushStorage)
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'hidden') flushStorage()
+    })
   }
+}
+
+/** Writes every value handed to setStorageSoon that is not written yet, in the order they were first handed over. */
+export function flushStorage(): void {
+  clearTimeout(timer)
+  timer = undefined
+  const writes = [...pending]
+  pending.clear()
+  for (const [key, encode] of writes) writeText(key, encode())
 }
 
 /**
  * Calls the handler when another tab of the app changes a stored value, with
  * the key (null when the whole storage was cleared) and the new value, which
- * is undefined when the key was removed or the value cannot be read.
+ * is undefined when the key was removed or the value cannot be read. The other
+ * tab's value replaces one of this tab's that is not written yet.
  */
 export function onStorageChange(handler: (key: string | null, value: unknown) => void): () => void {
   const listener = (event: StorageEvent) => {
     if (event.storageArea !== window.localStorage) return
+    if (event.key === null) pending.clear()
+    else pending.delete(event.key)
     handler(event.key, event.newValue === null ? undefined : readJson(event.newValue))
   }
   window.addEventListener('storage', listener)

@@ -1,6 +1,6 @@
 import { entryCount, type CartMap, type GoodsMap, type MasterMap } from '@/app/cartModel'
 import { asRecord, isRecord, type Rec } from '@/app/readers'
-import { getStorage, setStorage, setStorageJson } from '@/platform/storage'
+import { getStorage, setStorageSoon } from '@/platform/storage'
 import { STORAGE_KEYS } from './state'
 
 /**
@@ -60,9 +60,9 @@ export function storedMaster(): MasterMap {
   return readMaster(getStorage(STORAGE_KEYS.master))
 }
 
-// The stored cart is rewritten whole at every change. Carts of many merchants
-// make a large text, so each merchant's part is encoded once and reused while
-// that merchant's cart (a frozen inner map) stays the same.
+// The stored cart is rewritten whole. Carts of many merchants make a large
+// text, so each merchant's part is encoded once and reused while that
+// merchant's cart (a frozen inner map) stays the same.
 const encoded = new WeakMap<GoodsMap, string>()
 
 function encodeGoods(goods: GoodsMap): string {
@@ -80,10 +80,12 @@ export function encodeCart(map: CartMap): string {
     .join(',')}}`
 }
 
+// Both maps are written soon rather than at once (a whole cart map can take the
+// browser's storage longer than a frame), in the order they changed.
 export function writeCart(map: CartMap): void {
-  setStorageJson(STORAGE_KEYS.cart, encodeCart(map))
+  setStorageSoon(STORAGE_KEYS.cart, () => encodeCart(map))
 }
 
 export function writeMaster(map: MasterMap): void {
-  setStorage(STORAGE_KEYS.master, map)
+  setStorageSoon(STORAGE_KEYS.master, () => JSON.stringify(map))
 }

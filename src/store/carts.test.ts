@@ -1,17 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from '.'
 import type { Rec } from '@/app/readers'
+import { flushStorage } from '@/platform/storage'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const shop = (id: number, extra: Rec = {}) => ({ id, nickname: `shop${id}`, ...extra })
 const goods = (masterId: number, id: number, num: number, extra: Rec = {}) => ({ master_id: masterId, id, num, price: 1, ...extra })
-const stored = (key: string) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown
+/** What storage holds once the writes handed to it are done. */
+function stored(key: string): unknown {
+  flushStorage()
+  return JSON.parse(localStorage.getItem(key) ?? 'null') as unknown
+}
 
 let views: string[]
 let viewAnswer: (id: string) => unknown
 
 beforeEach(() => {
+  // Writes an earlier case handed to storage land before storage is emptied.
+  flushStorage()
   localStorage.clear()
   views = []
   viewAnswer = (id) => ({ code: 1, data: shop(Number(id), { from: 'server' }) })
@@ -160,7 +167,9 @@ describe('saveCart and clearCart', () => {
     const store = storeWith({}, {}, shop(7))
     const spy = vi.spyOn(localStorage, 'setItem')
     await store.dispatch('saveCart', goods(7, 5, 1))
+    flushStorage()
     await store.dispatch('saveCart', goods(7, 5, 0))
+    flushStorage()
     expect(spy.mock.calls.map(([key]) => key)).toEqual(['cart', 'master', 'cart', 'master'])
     spy.mockRestore()
   })
@@ -240,6 +249,7 @@ describe('stored values', () => {
 describe('two tabs', () => {
   /** What the browser tells the other tabs when one tab writes a key. */
   function tellOtherTab(key: string | null): void {
+    flushStorage()
     window.dispatchEvent(new StorageEvent('storage', { key, newValue: key === null ? null : localStorage.getItem(key), storageArea: localStorage }))
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTokenReader } from '@/ajax_api/ajax'
+import { flushStorage } from '@/platform/storage'
 import { createStore, type Store } from '.'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
@@ -9,6 +10,7 @@ let answers: unknown[]
 let requests: Record<string, string>[]
 
 beforeEach(() => {
+  flushStorage()
   localStorage.clear()
   store = createStore()
   setTokenReader(() => store.getters.userToken)
@@ -125,12 +127,14 @@ describe('carts', () => {
     await store.dispatch('saveCart', goods(7, 40, 2))
     await store.dispatch('saveCart', goods(7, 5, 3, '12.50'))
     expect(store.getters.cart['7']['5']).toEqual(goods(7, 5, 3, '12.50'))
+    flushStorage()
     expect(JSON.parse(localStorage.getItem('master')!)).toEqual({ 7: shop(7) })
     await store.dispatch('saveCart', goods(7, 5, 0))
     expect(Object.keys(store.getters.cart['7'])).toEqual(['40'])
     await store.dispatch('saveCart', goods(7, 40, 0))
     expect(store.getters.cart).toEqual({})
     expect(store.getters.master).toEqual({})
+    flushStorage()
     expect(JSON.parse(localStorage.getItem('cart')!)).toEqual({})
   })
 
