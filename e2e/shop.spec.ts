@@ -175,15 +175,18 @@ async function openShopWithoutGoods(page: Page, home: Locator): Promise<void> {
   await expect(badge(shop(page))).toHaveText('0')
 }
 
+/** Puts the first goods of the home list's merchant at `index` into its cart and comes back to the home tab. */
+async function putFirstGoods(page: Page, home: Locator, index: number): Promise<string> {
+  const nickname = await openShop(page, home, index)
+  await shop(page).getByRole('button', { name: '加入购物车' }).first().click()
+  await page.getByRole('button', { name: '返回' }).click()
+  return nickname
+}
+
 test.describe('cart tab', () => {
   test('lists two merchants in ascending id, checks out the chosen one, and keeps every cart over a reload', async ({ page }) => {
     const home = await openHomeList(page)
-    const names: Record<string, string> = {}
-    for (const index of [0, 1]) {
-      names[index] = await openShop(page, home, index)
-      await shop(page).getByRole('button', { name: '加入购物车' }).first().click()
-      await page.getByRole('button', { name: '返回' }).click()
-    }
+    for (const index of [0, 1]) await putFirstGoods(page, home, index)
     await expect.poll(() => page.evaluate(() => Object.keys(JSON.parse(localStorage.getItem('cart') ?? '{}') as object).length)).toBe(2)
     const cart = await page.evaluate(() => JSON.parse(localStorage.getItem('cart') ?? '{}') as Record<string, Record<string, { price: string }>>)
     const ids = Object.keys(cart).sort((a, b) => Number(a) - Number(b))
@@ -212,14 +215,16 @@ test.describe('cart tab', () => {
     await expect(page.locator('.title-bar', { hasText: '提交订单' })).toBeVisible()
   })
 
-  test('setting the only goods of a merchant to 0 removes its card and disables "去结算"; an empty cart says so', async ({ page }) => {
+  test('the selected merchant set to 0 loses its card and "去结算" is disabled; the last one set to 0 leaves only the empty text', async ({ page }) => {
     const home = await openHomeList(page)
-    await openShop(page, home, 0)
-    await shop(page).getByRole('button', { name: '加入购物车' }).first().click()
-    await page.getByRole('button', { name: '返回' }).click()
+    for (const index of [0, 1]) await putFirstGoods(page, home, index)
     await page.locator('[data-tab="pages/tabBar/cart"]').click()
     const tab = page.locator(CART_TAB)
+    await expect(tab.locator('.cart-master')).toHaveCount(2)
+    await tab.locator('.cart-master').first().getByRole('button', { name: '减少' }).click()
     await expect(tab.locator('.cart-master')).toHaveCount(1)
+    await expect(tab.locator('.pay-bar')).toContainText('总计:￥0')
+    await expect(tab.getByRole('button', { name: '去结算' })).toBeDisabled()
     await tab.getByRole('button', { name: '减少' }).click()
     await expect(tab.getByText('购物车还是空的哦！')).toBeVisible()
     await expect(tab.getByRole('button', { name: '去结算' })).toBeHidden()
@@ -227,9 +232,7 @@ test.describe('cart tab', () => {
 
   test('a change in a second browser tab shows in the first, and neither loses the entries of the other', async ({ page, context }) => {
     const home = await openHomeList(page)
-    await openShop(page, home, 0)
-    await shop(page).getByRole('button', { name: '加入购物车' }).first().click()
-    await page.getByRole('button', { name: '返回' }).click()
+    await putFirstGoods(page, home, 0)
     await page.locator('[data-tab="pages/tabBar/cart"]').click()
     const tab = page.locator(CART_TAB)
     await expect(tab.locator('.cart-item')).toHaveCount(1)
