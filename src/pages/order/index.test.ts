@@ -30,6 +30,7 @@ vi.mock('@/platform/navigator', () => ({ push: vi.fn() }))
 const { saveOrder, saveOrderData } = await import('@/app/pendingOrder')
 const { store } = await import('@/store')
 const { mountScreen } = await import('@/testing/mountScreen')
+const { flushStorage } = await import('@/platform/storage')
 const OrderScreen = (await import('./index.vue')).default
 
 const MASTER = { id: 5, nickname: '老弄堂本帮菜' }
@@ -53,6 +54,8 @@ function open() {
 }
 
 beforeEach(() => {
+  // The carts an earlier case left are written before a case puts its own in storage.
+  flushStorage()
   calls.splice(0)
   opened.splice(0)
   shown.modals.splice(0)
