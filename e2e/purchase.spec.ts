@@ -9,8 +9,8 @@ const PAY_LINK = /^alipays:\/\/platformapi\/startapp\?saId=10000007&qrcode=(http
 
 /** From the home tab: the first merchant's shop, its first goods in the cart, and "去结算" to the order screen. */
 async function checkOutFirstShop(page: Page): Promise<string> {
-  const home = await openHomeList(page)
   await catchHandOffs(page)
+  const home = await openHomeList(page)
   const card = home.locator('.master-item').first()
   const nickname = ((await card.locator('.nickname').textContent()) ?? '').trim()
   await card.click()
