@@ -33,7 +33,7 @@ test('a typical purchase: home tab, shop, order screen, hand-off, the sandbox ca
   const cashier = PAY_LINK.exec((await handOffs(page))[0])?.[1]
   expect(cashier).toBeDefined()
   // Once created, the order's cart is gone: the goods now live in the order.
-  expect(await page.evaluate(() => localStorage.getItem('cart'))).toBe('{}')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('cart'))).toBe('{}')
 
   const tab = await page.context().newPage()
   await tab.goto(cashier as string)
