@@ -69,7 +69,7 @@ for (const step of walk) {
     // Toasts and transitions settle before the page is judged.
     await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
     const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
-    const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`)
+    const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`)
     expect(violations, 'axe violations').toEqual([])
     expect(await smallTargets(page, step.route === 'pages/index/index' ? 'pages/tabBar/index' : step.route), 'controls smaller than a finger').toEqual([])
     expect(pageErrors).toEqual([])
