@@ -106,6 +106,48 @@ export const walk: WalkStep[] = [
     },
   },
   {
+    name: 'shop',
+    route: 'pages/shop/index',
+    paths: ['/api/goods/typeGoodsList', '/api/coupon/list'],
+    async open(page, arm) {
+      const card = (await openApp(page)).locator('.master-item').first()
+      await expect(card).toBeVisible()
+      arm()
+      await card.click()
+    },
+  },
+  {
+    name: 'goods detail',
+    route: 'pages/shop/goods',
+    paths: [],
+    async open(page, arm) {
+      const card = (await openApp(page)).locator('.master-item').first()
+      await expect(card).toBeVisible()
+      // The goods record, its description included, comes with the shop's own answer.
+      arm()
+      await card.click()
+      const open = screenOf(page, 'pages/shop/index').locator('.goods-item .open').first()
+      await expect(open).toBeVisible()
+      await open.click()
+    },
+  },
+  {
+    name: 'cart tab with goods',
+    route: 'pages/tabBar/cart',
+    paths: [],
+    async open(page, arm) {
+      const card = (await openApp(page)).locator('.master-item').first()
+      await expect(card).toBeVisible()
+      arm()
+      await card.click()
+      const add = screenOf(page, 'pages/shop/index').getByRole('button', { name: '加入购物车' }).first()
+      await expect(add).toBeVisible()
+      await add.click()
+      await screenOf(page, 'pages/shop/index').getByRole('button', { name: '返回' }).click()
+      await page.locator('.tab-bar [data-tab="pages/tabBar/cart"]').click()
+    },
+  },
+  {
     name: 'user tab',
     route: USER,
     paths: ['/api/user/getUserInfo', '/api/coupon/couponNum', '/api/order/orderNum'],
