@@ -42,10 +42,11 @@ export class JsonAnswer {
 }
 
 const OK_HEAD = Buffer.from('{"code":1,"msg":"ok","data":')
+const OK_TAIL = Buffer.from('}')
 
 /** A success envelope around `data`, which `writeData` appends as JSON. */
 export function okJson(writeData: (out: JsonBytes) => void): JsonAnswer {
   const out = new JsonBytes().bytes(OK_HEAD)
   writeData(out)
-  return new JsonAnswer(out.ascii('}').toBuffer())
+  return new JsonAnswer(out.bytes(OK_TAIL).toBuffer())
 }

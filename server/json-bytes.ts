@@ -1,37 +1,106 @@
 /**
  * JSON text built as bytes, for answers made mostly of parts encoded once and
- * reused (see Masters): the parts are copied side by side into one buffer, so the
- * answer is never a long string that would be encoded to UTF-8 on every send.
+ * reused (see Masters): parts are copied one after the other into one buffer, and
+ * numbers are written as digits straight into it, so an answer is never a long
+ * string that would be encoded to UTF-8 on every send.
  */
 export class JsonBytes {
-  private readonly parts: (Uint8Array | string)[] = []
-  private length = 0
+  private buffer: Buffer
+  private start: number
+  private end: number
+
+  /** `capacity`: the bytes the answer is expected to take; room is made for more as needed. */
+  constructor(capacity = 8192) {
+    if (slab.length - slabUsed < capacity) {
+      slab = Buffer.allocUnsafe(Math.max(SLAB_BYTES, capacity))
+      slabUsed = 0
+    }
+    // The rest of the slab is this answer's until it is done, so an answer begun meanwhile takes a slab of its own.
+    this.buffer = slab
+    this.start = slabUsed
+    this.end = slabUsed
+    slabUsed = slab.length
+  }
 
   /** Appends bytes of UTF-8 JSON text. */
   bytes(part: Uint8Array): this {
-    this.parts.push(part)
-    this.length += part.length
+    this.room(part.length)
+    this.buffer.set(part, this.end)
+    this.end += part.length
     return this
   }
 
-  /** Appends text of ASCII characters only (numbers, names, punctuation), one byte a character. */
-  ascii(part: string): this {
-    this.parts.push(part)
-    this.length += part.length
+  /** Appends text of ASCII characters only, one byte a character. */
+  private ascii(text: string): this {
+    this.room(text.length)
+    this.end += this.buffer.write(text, this.end, 'latin1')
     return this
   }
 
-  toBuffer(): Buffer {
-    const out = Buffer.allocUnsafe(this.length)
-    let at = 0
-    for (const part of this.parts) {
-      if (typeof part === 'string') out.write(part, at, 'latin1')
-      else out.set(part, at)
-      at += part.length
+  /** Appends a number as JSON.stringify writes it. */
+  number(n: number): this {
+    if (!Number.isSafeInteger(n) || n < 0) return this.ascii(JSON.stringify(n))
+    this.room(MAX_SAFE_DIGITS)
+    let end = this.end + 1
+    for (let rest = n; rest >= 10; rest = Math.floor(rest / 10)) end++
+    this.end = end
+    let rest = n
+    do {
+      this.buffer[--end] = 0x30 + (rest % 10)
+      rest = Math.floor(rest / 10)
+    } while (rest > 0)
+    return this
+  }
+
+  /**
+   * Appends `thousandths` / 1000 as JavaScript writes that quotient: the whole
+   * part, then up to three decimals without trailing zeros (1234 gives 1.234, 1500
+   * gives 1.5, 2000 gives 2). That is the shortest text that reads back as the
+   * quotient's double, since no other decimal of three places or fewer lies as near.
+   */
+  thousandths(thousandths: number): this {
+    if (!Number.isSafeInteger(thousandths) || thousandths < 0) return this.ascii(JSON.stringify(thousandths / 1000))
+    const whole = Math.floor(thousandths / 1000)
+    this.number(whole)
+    let decimals = thousandths - whole * 1000
+    if (decimals === 0) return this
+    this.room(4)
+    this.buffer[this.end++] = 0x2e
+    for (let place = 100; decimals > 0; place /= 10) {
+      const digit = Math.floor(decimals / place)
+      this.buffer[this.end++] = 0x30 + digit
+      decimals -= digit * place
     }
-    return out
+    return this
+  }
+
+  /** The JSON written so far; the slab's room after it goes to the next answer. */
+  toBuffer(): Buffer {
+    if (this.buffer === slab && slabUsed === slab.length) slabUsed = Math.ceil(this.end / 8) * 8
+    return this.buffer.subarray(this.start, this.end)
+  }
+
+  private room(bytes: number): void {
+    if (this.end + bytes <= this.buffer.length) return
+    const written = this.buffer.subarray(this.start, this.end)
+    const larger = Buffer.allocUnsafe(Math.max(2 * written.length, written.length + bytes, 8192))
+    larger.set(written)
+    this.buffer = larger
+    this.start = 0
+    this.end = written.length
   }
 }
+
+/**
+ * Answers are cut from shared slabs, as Node cuts small buffers from its pool: one
+ * allocation serves some twenty merchant pages instead of each page its own.
+ */
+const SLAB_BYTES = 128 * 1024
+let slab = Buffer.allocUnsafe(0)
+let slabUsed = 0
+
+/** Digits of the largest safe integer. */
+const MAX_SAFE_DIGITS = 16
 
 /** The UTF-8 bytes of a text as it stands inside a JSON string, without the quotes. */
 export function jsonStringBytes(text: string): Buffer {

@@ -51,6 +51,7 @@ const LIST_START = Buffer.from('[')
 const LIST_NEXT = Buffer.from(',')
 const LIST_END = Buffer.from(']')
 const ORDER_NUM = Buffer.from(',"order_num":')
+const DISTANCE = Buffer.from(',"distance":')
 
 /** LIKE pattern for a text found anywhere, with %, _ and the escape character taken literally. */
 export function containsPattern(text: string): string {
@@ -171,8 +172,10 @@ export class Masters {
 
   /** Appends one merchant record (see `writeRecords`). */
   writeRecord(out: JsonBytes, m: Merchant, origin: string, from: Position | null): void {
-    const distance = from === null ? '' : `,"distance":${Math.round(greatCircleKm(from[0], from[1], m.position[0], m.position[1]) * 1000) / 1000}`
-    out.bytes(headOf(m.json, origin)).ascii(`${m.orderNum}${distance}`).bytes(m.json.tail)
+    out.bytes(headOf(m.json, origin)).number(m.orderNum)
+    // Kilometres to three decimals, as Math.round(km * 1000) / 1000 would write them.
+    if (from !== null) out.bytes(DISTANCE).thousandths(Math.round(greatCircleKm(from[0], from[1], m.position[0], m.position[1]) * 1000))
+    out.bytes(m.json.tail)
   }
 }
 
