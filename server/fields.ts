@@ -24,13 +24,13 @@ export function parseFormText(text: string): Record<string, string | string[]> {
 export function readFields(parsed: unknown): Fields {
   if (parsed === undefined || parsed === null) return {}
   if (typeof parsed !== 'object' || Array.isArray(parsed)) throw new Refusal('请求格式错误', 0, 400)
-  // No prototype, so that every name is a field of its own ("__proto__" included) and is signed like the rest.
-  const out: Record<string, string> = Object.create(null)
-  for (const [name, value] of Object.entries(parsed)) {
-    if (typeof value !== 'string') throw new Refusal(`参数重复或格式错误：${name}`, 0, 400)
-    out[name] = value
+  const record = parsed as Record<string, unknown>
+  for (const name of Object.keys(record)) {
+    if (typeof record[name] !== 'string') throw new Refusal(`参数重复或格式错误：${name}`, 0, 400)
   }
-  return out
+  // No prototype, so that every name is a field of its own ("__proto__" included) and is signed like the rest:
+  // what parseFormText made is read as it is, anything else copied into such a record.
+  return (Object.getPrototypeOf(record) === null ? record : Object.assign(Object.create(null), record)) as Fields
 }
 
 export function missing(name: string): Refusal {
