@@ -47,10 +47,18 @@ const callsTo = (url: string) => calls.filter((c) => c.url === url)
 const answerLast = (url: string, body: unknown) => callsTo(url).at(-1)?.answer(body)
 const SUCCESS = (code: string) => ({ code: 1, msg: '', data: { errCode: 'SUCCESS', targetSys: 'Alipay', qrCode: code } })
 
+const mounted: { unmount(): void }[] = []
+
+/** The order screen, with its bottom bar (which the screen puts outside its own element) and a tap on "去支付". */
 function open() {
   const { wrapper } = mountScreen(OrderScreen, { title: '提交订单' })
-  const pay = () => wrapper.find('.pay-bar-button').trigger('click')
-  return { wrapper, pay }
+  mounted.push(wrapper)
+  const bar = (selector: string) => document.querySelector(`.pay-bar ${selector}`) as HTMLElement
+  const pay = async () => {
+    bar('.pay-bar-button').click()
+    await flushPromises()
+  }
+  return { wrapper, pay, payMoney: () => bar('.pay-bar-money').textContent }
 }
 
 beforeEach(() => {
@@ -62,6 +70,7 @@ beforeEach(() => {
   shown.toasts.splice(0)
 })
 afterEach(async () => {
+  mounted.splice(0).forEach((wrapper) => wrapper.unmount())
   await store.dispatch('clearCart', 5)
   localStorage.clear()
 })
@@ -72,12 +81,12 @@ describe('order screen amounts', () => {
       { id: 3, title: '红烧肉', price: 10, num: 1, member_discount_deal: deal(85) },
       { id: 7, title: '油爆虾', price: '15.00', num: 1 },
     ])
-    const { wrapper } = open()
+    const { wrapper, payMoney } = open()
     expect(callsTo('/api/coupon/useList').map((c) => c.data)).toEqual([{ master_id: '5', money: 23.5 }])
     answerLast('/api/coupon/useList', { code: 1, data: [{ id: 11, price: '5', min_price: '20' }] })
     await flushPromises()
     expect(wrapper.find('.pay-card-sale').text()).toBe('￥6.5')
-    expect(wrapper.find('.pay-bar-money').text()).toBe('￥18.50')
+    expect(payMoney()).toBe('￥18.50')
     expect(wrapper.findAll('.order-line-label').map((l) => l.text())).toEqual(['一级8.5折'])
   })
 
@@ -86,13 +95,13 @@ describe('order screen amounts', () => {
       { id: 3, title: '米饭', price: 5, num: 1 },
       { id: 7, title: '鲜榨橙汁', price: 10, num: 2, member_discount_deal: deal(90) },
     ])
-    const { wrapper } = open()
+    const { wrapper, payMoney } = open()
     answerLast('/api/coupon/useList', { code: 1, data: null })
     await flushPromises()
     expect(wrapper.find('.coupon-card-prompt').text()).toBe('无可用优惠券')
     expect(wrapper.find('.order-line-label').text()).toBe('一级9折')
     expect(wrapper.find('.pay-card-sale').text()).toBe('￥2')
-    expect(wrapper.find('.pay-bar-money').text()).toBe('￥23.00')
+    expect(payMoney()).toBe('￥23.00')
   })
 })
 
