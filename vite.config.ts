@@ -42,6 +42,35 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
+// The page's first script (src/boot.ts) is small, so that the splash of
+// index.html is painted before the app's code runs; it starts the app's chunk
+// once that has happened. The page fetches that chunk and its stylesheets from
+// the start: the chunk at a low priority and the stylesheets marked for print,
+// so that neither holds up the splash (the app turns the sheets on at start,
+// src/platform/styles.ts).
+function splashFirst(): Plugin {
+  return {
+    name: 'splash-first',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((file) => file.type === 'chunk')
+        const app = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/main.ts'))
+        const entry = chunks.find((chunk) => chunk.isEntry)
+        if (!app || !entry) throw new Error('the build has no chunk for src/main.ts')
+        const scripts = [app.fileName, ...app.imports].filter((file) => file !== entry.fileName)
+        const sheets = [...(app.viteMetadata?.importedCss ?? [])]
+        const links = [
+          ...scripts.map((file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="./${file}">`),
+          ...sheets.map((file) => `<link rel="stylesheet" media="print" data-app-styles crossorigin href="./${file}">`),
+        ]
+        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+      },
+    },
+  }
+}
+
 // Text files of the build get gzip and brotli copies beside them, so the server
 // can send them compressed without compressing on every request.
 function precompressed(): Plugin {
@@ -70,7 +99,7 @@ export default defineConfig({
   base: './',
   // `@/` is `src/`, so an import says where a module lives rather than how far up it is.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  plugins: [vantIconFontAsFile(), appIdentity(APP_NAME, appVersion), serviceWorker(), precompressed(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vantIconFontAsFile(), splashFirst(), appIdentity(APP_NAME, appVersion), serviceWorker(), precompressed(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   define: { __APP_SETTINGS__: JSON.stringify(clientSettings) },
   // `npm run dev` serves the client with hot reload and hands the server's paths
   // to a sandbox server running beside it (`npx tsx server/main.ts`).

@@ -24,7 +24,8 @@ export const DIST = 'dist'
 /** The release key the test build trusts. */
 export function e2eKey(): SigningKey {
   const key = loadOrCreateKey(defaultKeyFile(E2E_DATA_DIR))
-  const entry = readdirSync(join(DIST, 'assets')).filter((f) => /^index-.*\.js$/.test(f))
+  // The settings are built into the app's chunk (the page's first script only starts it).
+  const entry = readdirSync(join(DIST, 'assets')).filter((f) => /^(index|main)-.*\.js$/.test(f))
   if (!entry.some((f) => readFileSync(join(DIST, 'assets', f), 'utf8').includes(key.publicKey))) {
     throw new Error(`dist/ was not built with the e2e release key: run npm run test:e2e (tsx scripts/build-client.ts --data ${E2E_DATA_DIR})`)
   }

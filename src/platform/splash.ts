@@ -1,7 +1,11 @@
-/** The splash screen of index.html stays until the first screen has rendered. */
+import { appStylesLoaded } from './styles'
+
+/** The splash screen of index.html stays until the first screen has rendered, with its styles. */
 export function hideSplash(): void {
-  const splash = document.getElementById('splash')
-  if (!splash) return
-  splash.classList.add('splash-gone')
-  setTimeout(() => splash.remove(), 300)
+  void appStylesLoaded().then(() => {
+    const splash = document.getElementById('splash')
+    if (!splash) return
+    splash.classList.add('splash-gone')
+    setTimeout(() => splash.remove(), 300)
+  })
 }
