@@ -153,3 +153,17 @@ test('the code of toasts and dialogs is at hand once the start is over, so a los
   await expect(page.locator('.van-toast').filter({ hasText: '请稍后重试' })).toBeVisible()
   await page.context().setOffline(false)
 })
+
+test('the splash is drawn before the app has arrived, and goes once the first screen is there with its styles', async ({ page }) => {
+  await startLoggedIn(page)
+  const app = await holdAnswers(page, '/assets/main-')
+  // The page's load waits for the app's chunk, which is held.
+  await page.goto('/', { waitUntil: 'commit' })
+  await expect(page.locator('#splash')).toHaveText('悦禾')
+  await expect.poll(() => app.held.length).toBeGreaterThan(0)
+  await app.release()
+  await expect(home(page)).toBeVisible()
+  await expect(page.locator('#splash')).toHaveCount(0)
+  // The app's stylesheet is on: the tab bar sits at the bottom of the phone column.
+  await expect(page.locator('.tab-bar')).toHaveCSS('position', 'absolute')
+})
