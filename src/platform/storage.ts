@@ -4,12 +4,17 @@
  * counts as absent, so a damaged entry never stops the app from starting.
  */
 
-// Values handed to setStorageSoon that are not written yet: key → their encoding.
-const pending = new Map<string, () => string>()
+// Values handed to setStorageSoon that are not written yet: key → their encoding,
+// and what to tell once it is written.
+interface PendingWrite {
+  encode: () => string
+  written?: () => void
+}
+const pending = new Map<string, PendingWrite>()
 
 export function getStorage(key: string): unknown {
-  const encode = pending.get(key)
-  if (encode) return readJson(encode())
+  const write = pending.get(key)
+  if (write) return readJson(write.encode())
   let text: string | null
   try {
     text = window.localStorage.getItem(key)
@@ -64,10 +69,12 @@ let flushOnLeave = false
  * value is given as its JSON encoding, made when it is written; a later value
  * of the same key replaces one not yet written, so a burst of changes is
  * written once. What is not written yet is written when the page is hidden or
- * left, and getStorage reads it already.
+ * left, and getStorage reads it already. `written` is called once the value is
+ * in storage; it is not called for a value that a later one, or another tab's
+ * write, replaced before it was written.
  */
-export function setStorageSoon(key: string, encode: () => string): void {
-  pending.set(key, encode)
+export function setStorageSoon(key: string, encode: () => string, written?: () => void): void {
+  pending.set(key, { encode, written })
   const now = Date.now()
   if (timer === undefined) firstPendingAt = now
   else clearTimeout(timer)
@@ -87,7 +94,10 @@ export function flushStorage(): void {
   timer = undefined
   const writes = [...pending]
   pending.clear()
-  for (const [key, encode] of writes) writeText(key, encode())
+  for (const [key, { encode, written }] of writes) {
+    writeText(key, encode())
+    written?.()
+  }
 }
 
 /**

@@ -82,10 +82,10 @@ export function encodeCart(map: CartMap): string {
 
 // Both maps are written soon rather than at once (a whole cart map can take the
 // browser's storage longer than a frame), in the order they changed.
-export function writeCart(map: CartMap): void {
-  setStorageSoon(STORAGE_KEYS.cart, () => encodeCart(map))
+export function writeCart(map: CartMap, written: () => void): void {
+  setStorageSoon(STORAGE_KEYS.cart, () => encodeCart(map), written)
 }
 
-export function writeMaster(map: MasterMap): void {
-  setStorageSoon(STORAGE_KEYS.master, () => JSON.stringify(map))
+export function writeMaster(map: MasterMap, written: () => void): void {
+  setStorageSoon(STORAGE_KEYS.master, () => JSON.stringify(map), written)
 }

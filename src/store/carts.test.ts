@@ -273,4 +273,53 @@ describe('two tabs', () => {
     expect(first.state.cart).toEqual({})
     expect(first.state.master).toEqual({})
   })
+
+  /** Another tab writes both maps while this tab's own change is not written yet. */
+  function otherTabWrites(cart: Rec, master: Rec): void {
+    for (const [key, value] of [['cart', cart], ['master', master]] as const) {
+      localStorage.setItem(key, JSON.stringify(value))
+      window.dispatchEvent(new StorageEvent('storage', { key, newValue: JSON.stringify(value), storageArea: localStorage }))
+    }
+  }
+
+  const a1 = goods(3, 1, 1)
+  const a2 = goods(3, 2, 2)
+  it.each([
+    {
+      name: 'a merchant this tab started and one the other tab started',
+      mine: (store: Store) => store.dispatch('saveCart', goods(12, 7, 1)),
+      theirs: [{ 3: { 1: a1, 2: a2 }, 5: { 9: goods(5, 9, 1) } }, { 3: shop(3), 5: shop(5) }],
+      cart: { 3: { 1: a1, 2: a2 }, 5: { 9: goods(5, 9, 1) }, 12: { 7: goods(12, 7, 1) } },
+      master: { 3: shop(3), 5: shop(5), 12: shop(12) },
+    },
+    {
+      name: 'a count this tab changed and an entry the other tab removed',
+      mine: (store: Store) => store.dispatch('saveCart', goods(3, 1, 4)),
+      theirs: [{ 3: { 1: a1 } }, { 3: shop(3) }],
+      cart: { 3: { 1: goods(3, 1, 4) } },
+      master: { 3: shop(3) },
+    },
+    {
+      name: 'an entry this tab removed and a count the other tab changed',
+      mine: (store: Store) => store.dispatch('saveCart', goods(3, 2, 0)),
+      theirs: [{ 3: { 1: goods(3, 1, 6), 2: a2 } }, { 3: shop(3) }],
+      cart: { 3: { 1: goods(3, 1, 6) } },
+      master: { 3: shop(3) },
+    },
+    {
+      name: 'goods this tab added to a merchant the other tab emptied',
+      mine: (store: Store) => store.dispatch('saveCart', goods(3, 4, 1)),
+      theirs: [{}, {}],
+      cart: { 3: { 4: goods(3, 4, 1) } },
+      master: { 3: shop(3) },
+    },
+  ])('keeps its own change not written yet on top of the other tab’s: $name', async ({ mine, theirs, cart, master }) => {
+    const store = storeWith({ 3: { 1: a1, 2: a2 } }, { 3: shop(3) }, shop(12))
+    await mine(store)
+    otherTabWrites(theirs[0], theirs[1])
+    expect(store.state.cart).toEqual(cart)
+    expect(store.state.master).toEqual(master)
+    expect(stored('cart')).toEqual(cart)
+    expect(stored('master')).toEqual(master)
+  })
 })

@@ -5,6 +5,7 @@ import { onStorageChange } from '@/platform/storage'
 import { frozenCart, frozenMaster, readCart, readMaster, storedCart, storedMaster, writeCart, writeMaster } from './cartStorage'
 import type { Getters } from './getters'
 import { STORAGE_KEYS, type State } from './state'
+import { mergeCarts, mergeMasters } from './tabMerge'
 
 /**
  * The only writers of the cart map and the master map. Every merchant with a
@@ -24,25 +25,47 @@ function without<T>(map: Readonly<Record<string, T>>, key: string): Record<strin
   return rest
 }
 
+/** The maps a store last saw in storage: read at start, written by it, or written by another tab. */
+interface StoredMaps {
+  cart: CartMap
+  master: MasterMap
+}
+const inStorage = new WeakMap<State, StoredMaps>()
+
+function storedMaps(state: State): StoredMaps {
+  const maps = inStorage.get(state)
+  if (!maps) throw new Error('loadCarts comes first')
+  return maps
+}
+
 /** Installs the maps storage holds when the store is created. */
 export function loadCarts(state: State): void {
   state.cart = storedCart()
   state.master = storedMaster()
+  inStorage.set(state, { cart: state.cart, master: state.master })
+}
+
+function installCart(state: State, map: CartMap): void {
+  const frozen = frozenCart(map as Record<string, Record<string, Rec>>)
+  writeCart(frozen, () => (storedMaps(state).cart = frozen))
+  state.cart = frozen
+}
+
+function installMaster(state: State, map: MasterMap): void {
+  const frozen = frozenMaster(map as Record<string, Rec>)
+  state.master = frozen
+  writeMaster(frozen, () => (storedMaps(state).master = frozen))
 }
 
 export function createCartMutations(state: State, getters: Getters) {
   const mutations = {
     /** Writes a whole cart map to storage and makes it the store's. */
     cart(map: CartMap) {
-      const frozen = frozenCart(map as Record<string, Record<string, Rec>>)
-      writeCart(frozen)
-      state.cart = frozen
+      installCart(state, map)
     },
     /** Makes a copy of a whole master map the store's and writes it to storage. */
     master(map: MasterMap) {
-      const copy = frozenMaster(copyOf(map) as Record<string, Rec>)
-      state.master = copy
-      writeMaster(copy)
+      installMaster(state, copyOf(map))
     },
     saveMaster(record: Rec) {
       const id = asText(record.id)
@@ -135,13 +158,30 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
 }
 
 /**
- * Another tab of the app wrote the carts: take its maps as they are. Each tab
- * writes its maps whole, built on the other tab's last write, so adopting
- * them loses neither tab's entries.
+ * Another tab of the app wrote the carts. Each tab writes its maps whole, built
+ * on the other tab's last write, so a tab whose changes are all in storage
+ * takes the other's maps as they are. A tab whose changes are not written yet
+ * (they are written soon after a change) keeps them on top of the other tab's
+ * maps and writes the result, so neither tab loses the other's entries.
  */
 export function followOtherTabs(state: State): () => void {
   return onStorageChange((key, value) => {
-    if (key === null || key === STORAGE_KEYS.cart) state.cart = readCart(key === null ? undefined : value)
-    if (key === null || key === STORAGE_KEYS.master) state.master = readMaster(key === null ? undefined : value)
+    const stored = storedMaps(state)
+    if (key === null || key === STORAGE_KEYS.cart) {
+      const theirs = readCart(key === null ? undefined : value)
+      const base = stored.cart
+      stored.cart = theirs
+      if (state.cart !== base) installCart(state, mergeCarts(base, state.cart, theirs))
+      else state.cart = theirs
+    }
+    if (key === null || key === STORAGE_KEYS.master) {
+      const theirs = readMaster(key === null ? undefined : value)
+      const base = stored.master
+      stored.master = theirs
+      const merged = mergeMasters(base, state.master, theirs, state.cart)
+      // Untouched here and no record of a cart of this tab missing: theirs as it is.
+      if (state.master === base && Object.keys(merged).length === Object.keys(theirs).length) state.master = theirs
+      else installMaster(state, merged)
+    }
   })
 }

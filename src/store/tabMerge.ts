@@ -1,0 +1,50 @@
+import type { CartMap, MasterMap } from '@/app/cartModel'
+import type { Rec } from '@/app/readers'
+
+/**
+ * Another tab's write arriving while this tab has changes not yet in storage.
+ * `base` is what this tab last saw in storage, `mine` what it holds now, and
+ * `theirs` what the other tab wrote. Whatever this tab changed since `base`
+ * (an entry put, replaced or removed) stands; everything else is taken from
+ * `theirs`.
+ */
+
+function same(a: unknown, b: unknown): boolean {
+  return a === b || (a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b))
+}
+
+function mergeKeys<T>(base: Readonly<Record<string, T>>, mine: Readonly<Record<string, T>>, theirs: Readonly<Record<string, T>>): Record<string, T> {
+  const out: Record<string, T> = {}
+  for (const key of new Set([...Object.keys(theirs), ...Object.keys(mine), ...Object.keys(base)])) {
+    const value = same(mine[key], base[key]) ? theirs[key] : mine[key]
+    if (value !== undefined) out[key] = value
+  }
+  return out
+}
+
+const NONE: Readonly<Record<string, Rec>> = {}
+
+export function mergeCarts(base: CartMap, mine: CartMap, theirs: CartMap): Record<string, Record<string, Rec>> {
+  const out: Record<string, Record<string, Rec>> = {}
+  for (const masterId of new Set([...Object.keys(theirs), ...Object.keys(mine), ...Object.keys(base)])) {
+    const goods =
+      mine[masterId] === base[masterId]
+        ? theirs[masterId]
+        : mergeKeys(base[masterId] ?? NONE, mine[masterId] ?? NONE, theirs[masterId] ?? NONE)
+    if (goods && Object.keys(goods).length > 0) out[masterId] = { ...goods }
+  }
+  return out
+}
+
+/**
+ * The master maps merged the same way; a merchant that keeps a cart keeps a
+ * record, from this tab or the other, whichever has one.
+ */
+export function mergeMasters(base: MasterMap, mine: MasterMap, theirs: MasterMap, cart: CartMap): Record<string, Rec> {
+  const out = mergeKeys(base, mine, theirs)
+  for (const masterId of Object.keys(cart)) {
+    const record = out[masterId] ?? mine[masterId] ?? theirs[masterId]
+    if (record) out[masterId] = record
+  }
+  return out
+}
