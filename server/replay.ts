@@ -32,8 +32,9 @@ export class ReplayGuard {
     private readonly db: Db,
     private readonly clock: () => number,
   ) {
-    this.remember = db.prepare<[string, number]>('INSERT OR IGNORE INTO seen_signatures (signature, forget_at) VALUES (?, ?)')
-    this.purge = expiredRowsPurge(db, 'seen_signatures', 'signature', 'forget_at')
+    // Only signatures not seen before are written, so the table needs no key of its own.
+    this.remember = db.prepare<[string, number]>('INSERT INTO seen_signatures (signature, forget_at) VALUES (?, ?)')
+    this.purge = expiredRowsPurge(db, 'seen_signatures', 'rowid', 'forget_at')
     const rows = db.prepare<[number], [string, number]>('SELECT signature, forget_at FROM seen_signatures WHERE forget_at > ?').raw()
     for (const [signature, forgetAt] of rows.iterate(clock())) this.seen.set(signature, forgetAt)
   }

@@ -197,4 +197,17 @@ export const migrations: readonly string[] = [
   -- The "all" tab of the order list reads a user's orders newest first, whatever their status.
   CREATE INDEX orders_by_user_newest ON orders(user_id, id);
   `,
+  `
+  -- Signatures are checked in memory; the table only keeps them across a restart. Written in the order they come
+  -- (rowid), a batch fills the last pages of the table and of its index by age; keyed by the signature, each one
+  -- landed on a page of its own, several times the cost of the call it guards.
+  CREATE TABLE seen_signatures_by_arrival (
+    signature TEXT NOT NULL,
+    forget_at INTEGER NOT NULL
+  );
+  INSERT INTO seen_signatures_by_arrival (signature, forget_at) SELECT signature, forget_at FROM seen_signatures ORDER BY forget_at;
+  DROP TABLE seen_signatures;
+  ALTER TABLE seen_signatures_by_arrival RENAME TO seen_signatures;
+  CREATE INDEX seen_signatures_by_age ON seen_signatures(forget_at);
+  `,
 ]
