@@ -1,23 +1,8 @@
 import { expect, test, type Page } from '@playwright/test'
+import { watchPolicy } from './support/policy'
 import { openHomeList } from './support/session'
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
-
-/** Every breach of the page's content policy, as the page reports it and as the console says it. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const breaches: string[] = []
-  await page.exposeFunction('reportPolicyBreach', (text: string) => breaches.push(text))
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (event) => {
-      const report = (window as unknown as { reportPolicyBreach: (text: string) => void }).reportPolicyBreach
-      report(`${event.effectiveDirective} blocked ${event.blockedURI || '(inline)'} in ${event.sourceFile}:${event.lineNumber}`)
-    })
-  })
-  page.on('console', (message) => {
-    if (/Content[ -]Security[ -]Policy/i.test(message.text())) breaches.push(message.text())
-  })
-  return breaches
-}
 
 test('the client runs under its content policy without a breach, from the home tab to a shop, the user tab and the place picker', async ({ page }) => {
   const breaches = await watchPolicy(page)

@@ -3,8 +3,9 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { strToU8 } from 'fflate'
-import { expect, test as base, type Page } from '@playwright/test'
+import { expect, test as base, type Page, type Response } from '@playwright/test'
 import { signingKey } from '../scripts/updatePackage'
+import { watchPolicy } from './support/policy'
 import { loginToken } from './support/session'
 import {
   otherBuild,
@@ -124,6 +125,35 @@ test.describe('update install', () => {
     await expect(page.getByText('更新包签名校验失败，未安装')).toBeVisible()
     await expect(page.locator('section.screen[data-route="pages/tabBar/index"] .master-item').first()).toBeVisible()
     await expect(launchScreen(page)).toHaveCount(0)
+  })
+
+  test('an installed package is served with the security headers of the server\'s build and runs under them without a breach', async ({ page, playwright, sandbox }) => {
+    const api = await playwright.request.newContext({ baseURL: sandbox.baseURL })
+    const token = await loginToken(api)
+    const policy = (await api.get('/')).headers()['content-security-policy']
+    await api.dispose()
+    expect(policy).toContain("script-src 'self'")
+    await page.addInitScript((value) => localStorage.setItem('user-token', JSON.stringify(value)), token)
+    const breaches = await watchPolicy(page)
+    const notices = await recordNotices(page)
+    publishMade(sandbox, { version: '1.1.4' })
+    await page.goto(sandbox.baseURL)
+    await expect.poll(() => notices).toContain('install success...')
+    await expect.poll(() => sandbox.checks).toEqual(['1.1.3', '1.1.4'])
+
+    const scripts: Response[] = []
+    page.on('response', (response) => {
+      if (response.fromServiceWorker() && /\/assets\/[^/]+\.js$/.test(response.url())) scripts.push(response)
+    })
+    const entry = await page.reload()
+    expect(entry?.fromServiceWorker()).toBe(true)
+    expect(await runningVersion(page)).toBe('1.1.4')
+    const secured = { 'content-security-policy': policy, 'x-frame-options': 'DENY', 'x-content-type-options': 'nosniff' }
+    expect(entry?.headers()).toMatchObject(secured)
+    await expect(page.locator('section.screen[data-route="pages/tabBar/index"] .master-item img').first()).toHaveJSProperty('complete', true)
+    expect(scripts.length).toBeGreaterThan(0)
+    for (const script of scripts) expect(script.headers()).toMatchObject(secured)
+    expect(breaches).toEqual([])
   })
 
   test('a package address answered 404 shows both dialogs and installs nothing', async ({ page, sandbox }) => {

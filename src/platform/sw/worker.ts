@@ -122,13 +122,38 @@ async function watchTrial(version: string, startedAt: number): Promise<void> {
   }
 }
 
+/** The headers with which the server keeps its pages safe (content policy, framing, sniffing). */
+const SECURITY_HEADERS = ['content-security-policy', 'x-frame-options', 'x-content-type-options']
+
+/**
+ * The security headers of the server's own answer for the app's page: now, or as
+ * kept with this build when the server cannot be reached. A package's files carry
+ * these, so an installed package runs under the same policy as the server's build;
+ * nothing the page or the package says can change them.
+ */
+async function serverSecurityHeaders(): Promise<Headers> {
+  const url = fileUrl('index.html')
+  const current = await fetch(url, { cache: 'no-store' }).catch(() => null)
+  const answer = current?.ok ? current : await (await caches.open(SHELL_CACHE)).match(url)
+  if (!answer) throw new Error('读不到本应用页面的安全设置，未安装')
+  const headers = new Headers()
+  for (const name of SECURITY_HEADERS) {
+    const value = answer.headers.get(name)
+    if (value !== null) headers.set(name, value)
+  }
+  return headers
+}
+
 async function install(version: string, files: { path: string; bytes: ArrayBuffer }[]): Promise<void> {
   if (knownState.refused.includes(version)) throw new Error(`version ${version} was rolled back on this device`)
+  const security = await serverSecurityHeaders()
   const name = PACKAGE_PREFIX + version
   await caches.delete(name)
   const cache = await caches.open(name)
   for (const file of files) {
-    await cache.put(fileUrl(file.path), new Response(file.bytes, { headers: { 'content-type': contentType(file.path) } }))
+    const headers = new Headers(security)
+    headers.set('content-type', contentType(file.path))
+    await cache.put(fileUrl(file.path), new Response(file.bytes, { headers }))
   }
   await changeState(async (state) => {
     if (state.previous !== null && state.previous.cache !== name) await caches.delete(state.previous.cache)
