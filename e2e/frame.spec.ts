@@ -64,19 +64,47 @@ test.describe('start-up', () => {
 })
 
 test.describe('navigation', () => {
-  test('the browser back pops a pushed screen and the tab below keeps its scroll position', async ({ page }) => {
-    const home = await openHomeList(page)
-    const body = home.locator('.screen-body')
-    await body.evaluate((el) => (el.scrollTop = 400))
-    await expect.poll(() => body.evaluate((el) => el.scrollTop)).toBe(400)
-    await home.locator('.master-item').nth(3).click()
-    await expect(screen(page, 'pages/shop/index')).toBeVisible()
-    await expect(home).toBeHidden()
-    await page.goBack()
-    await expect(screen(page, 'pages/shop/index')).toHaveCount(0)
-    await expect(home).toBeVisible()
-    expect(await body.evaluate((el) => el.scrollTop)).toBe(400)
-  })
+  const returns = [
+    { cards: 'one-line descriptions', info: undefined, scrollTop: 400 },
+    { cards: 'descriptions wrapping to two lines', info: '本店所有商品均为当日新鲜到货，会员下单满额可享配送到家服务', scrollTop: 400 },
+    { cards: 'descriptions wrapping to two lines, far down', info: '本店所有商品均为当日新鲜到货，会员下单满额可享配送到家服务', scrollTop: 3000 },
+  ]
+  for (const { cards, info, scrollTop } of returns) {
+    test(`the browser back pops a pushed screen and the tab below keeps its scroll position (${cards})`, async ({ page }) => {
+      if (info !== undefined) {
+        await page.route('**/api/master/list**', async (route) => {
+          const answer = (await (await route.fetch()).json()) as { data: { info: string }[] }
+          for (const merchant of answer.data) merchant.info = info
+          await route.fulfill({ json: answer })
+        })
+      }
+      const home = await openHomeList(page)
+      const body = home.locator('.screen-body')
+      // Far down, the list loads further pages as it is scrolled there.
+      await expect(async () => {
+        await body.evaluate((el, top) => (el.scrollTop = top), scrollTop)
+        expect(await body.evaluate((el) => el.scrollTop)).toBe(scrollTop)
+      }).toPass()
+      // A card wholly above the tab bar, as a person taps it: Playwright would first
+      // scroll a card partly under the tab bar into view, moving the list itself.
+      const inView = await home.locator('.master-item').evaluateAll((els) => {
+        const tabBarTop = document.querySelector('.tab-bar')?.getBoundingClientRect().top ?? innerHeight
+        return els.findIndex((el) => el.getBoundingClientRect().top > 150 && el.getBoundingClientRect().bottom < tabBarTop)
+      })
+      expect(inView).toBeGreaterThanOrEqual(0)
+      const card = home.locator('.master-item').nth(inView)
+      const cardTop = () => card.evaluate((el) => Math.round(el.getBoundingClientRect().top))
+      const before = await cardTop()
+      await card.click()
+      await expect(screen(page, 'pages/shop/index')).toBeVisible()
+      await expect(home).toBeHidden()
+      await page.goBack()
+      await expect(screen(page, 'pages/shop/index')).toHaveCount(0)
+      await expect(home).toBeVisible()
+      expect(await body.evaluate((el) => el.scrollTop)).toBe(scrollTop)
+      expect(await cardTop()).toBe(before)
+    })
+  }
 
   test('the title bar arrow goes back, a tab switch keeps tabs alive and closes pushed screens', async ({ page }) => {
     await startLoggedIn(page)
