@@ -90,7 +90,8 @@ async function main(): Promise<void> {
         let seed = 12345
         for (let i = 0; i < changes; i++) {
           seed = (seed * 1103515245 + 12345) % 2147483648
-          const plus = pluses[seed % pluses.length]
+          // The high bits of the generator: its low bits repeat after a few steps.
+          const plus = pluses[Math.floor(seed / 65536) % pluses.length]
           // Start on a fresh frame, so that one change's frame is not shared with the next.
           await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
           const start = performance.now()
