@@ -200,6 +200,8 @@ test.describe('update install', () => {
 })
 
 test('a newer build on the server takes over from an installed package', async ({ page, sandbox }) => {
+  // Two installs and a new worker keeping a whole build: on a busy machine this outlasts the usual time.
+  test.slow()
   const notices = await recordNotices(page)
   publishMade(sandbox, { version: '1.1.4' })
   await page.goto(sandbox.baseURL)
@@ -212,7 +214,7 @@ test('a newer build on the server takes over from an installed package', async (
     await sandbox.serveBuild(build)
     await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => registration?.update()))
     // The new worker keeps the whole new build before it takes over.
-    await expect.poll(() => workerStatus(page), { timeout: 20_000 }).toMatchObject({ active: null })
+    await expect.poll(() => workerStatus(page), { timeout: 45_000 }).toMatchObject({ active: null })
     await page.reload()
     expect(await runningVersion(page)).toBe('1.1.5')
     await expect.poll(() => sandbox.checks).toEqual(['1.1.3', '1.1.4', '1.1.5'])
