@@ -1,6 +1,6 @@
 import { ask } from '@/ajax_api/ajax'
 import { entryCount, merchantIds, type CartMap, type MasterMap } from '@/app/cartModel'
-import { asText, isRecord, looselyEqual, readEnvelope, type Rec } from '@/app/readers'
+import { asText, deepCopy, isRecord, looselyEqual, readEnvelope, type Rec } from '@/app/readers'
 import { onStorageChange } from '@/platform/storage'
 import { frozenCart, frozenMaster, readCart, readMaster, storedCart, storedMaster, writeCart, writeMaster } from './cartStorage'
 import type { Getters } from './getters'
@@ -14,10 +14,6 @@ import { mergeCarts, mergeMasters } from './tabMerge'
  * and when there is none (a cart started from the cart tab or the order screen
  * while another shop, or none, was last opened), the server's record of it.
  */
-
-function copyOf<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T
-}
 
 function without<T>(map: Readonly<Record<string, T>>, key: string): Record<string, T> {
   const rest = { ...map }
@@ -65,7 +61,7 @@ export function createCartMutations(state: State, getters: Getters) {
     },
     /** Makes a copy of a whole master map the store's and writes it to storage. */
     master(map: MasterMap) {
-      installMaster(state, copyOf(map))
+      installMaster(state, deepCopy(map))
     },
     saveMaster(record: Rec) {
       const id = asText(record.id)
@@ -137,7 +133,7 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
         commit.cart({ ...cart, [masterId]: rest })
         return
       }
-      commit.cart({ ...cart, [masterId]: { ...goods, [goodsId]: { ...copyOf(entry), num: count } } })
+      commit.cart({ ...cart, [masterId]: { ...goods, [goodsId]: { ...deepCopy(entry), num: count } } })
       await rememberMaster(masterId, goods === undefined)
     },
 
