@@ -2,12 +2,12 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { transformWithOxc, type Plugin } from 'vite'
-import { APP_NAME_META, APP_VERSION_META } from '../src/platform/appInfo.ts'
+import { APP_NAME_META, APP_VERSION_META, WEB_MANIFEST_FILE } from '../src/platform/appInfo.ts'
 
 /**
  * What makes the build an installable app that also works offline: its name
  * and version in index.html (the version an update package reports), the web
- * manifest link, and the service worker, written as dist/sw.js with the list
+ * manifest (linked by the page once it has started), and the service worker, written as dist/sw.js with the list
  * of the build's files it keeps.
  */
 
@@ -42,12 +42,11 @@ export function appIdentity(name: string, version: string): Plugin {
   return {
     name: 'app-identity',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: 'manifest.webmanifest', source: webManifest(name) })
+      this.emitFile({ type: 'asset', fileName: WEB_MANIFEST_FILE, source: webManifest(name) })
     },
     transformIndexHtml: () => [
       { tag: 'meta', attrs: { name: APP_NAME_META, content: name }, injectTo: 'head' },
       { tag: 'meta', attrs: { name: APP_VERSION_META, content: version }, injectTo: 'head' },
-      { tag: 'link', attrs: { rel: 'manifest', href: './manifest.webmanifest' }, injectTo: 'head' },
     ],
   }
 }

@@ -10,26 +10,29 @@ import { ENTRY_ROUTE } from './app/routes'
 import { startHomeLoads } from './pages/tabBar/homeLoads'
 import { keepIconFont } from './platform/iconFont'
 import { startNavigator } from './platform/navigator'
-import { afterNextPaint } from './platform/paint'
+import { afterPageSettled } from './platform/paint'
 import { preloadUi } from './platform/ui'
 
 // The store exists from the moment its module is imported; the request client
-// reads its token from it. The root starts the profile load without waiting for
-// it, and the home tab's banners and categories beside it, then the navigator
-// takes the route table and opens the entry screen. Once the profile has been
-// answered (or has failed, or after a few seconds at most) and the screen it
-// led to has been painted, this version counts as started, and the service
+// reads its token from it. The root sends the profile load, and the home tab's
+// banners and categories beside it, first; the app is mounted and the navigator
+// opens the entry screen in the next task, so that the requests are on their
+// way while the screens are built rather than after. Once the profile has been
+// answered (or has failed, or after a few seconds at most) and the page has
+// loaded and been painted, this version counts as started, and the service
 // worker, the update check (with its package verifier) and the code of toasts
 // and dialogs load: they never hold up the launch screen or the home tab.
 setTokenReader(() => store.getters.userToken)
-keepIconFont()
-createApp(App).mount('#app')
 const profileLoaded = store.dispatch('getUserinfo').catch(() => {})
 startHomeLoads()
-startNavigator(routeTable, ENTRY_ROUTE)
+setTimeout(() => {
+  keepIconFont()
+  createApp(App).mount('#app')
+  startNavigator(routeTable, ENTRY_ROUTE)
+})
 const STARTED_AT_THE_LATEST_MS = 3000
 const started = Promise.race([profileLoaded, new Promise((resolve) => setTimeout(resolve, STARTED_AT_THE_LATEST_MS))]).then(
-  () => new Promise<void>((resolve) => afterNextPaint(resolve)),
+  afterPageSettled,
 )
 void started.then(preloadUi)
 started.then(() => import('./platform/serviceWorker')).then((worker) => worker.startServiceWorker(), () => {})

@@ -5,6 +5,8 @@
 
 export const APP_NAME_META = 'application-name'
 export const APP_VERSION_META = 'application-version'
+/** The web manifest the build writes beside index.html. */
+export const WEB_MANIFEST_FILE = 'manifest.webmanifest'
 
 export interface AppInfo {
   name: string
