@@ -8,7 +8,10 @@
  *
  * `--runs N` changes the number of runs; `--visit return` measures a return
  * visit, after one unmeasured start that leaves what the app keeps on the
- * device in place (Lighthouse still clears the HTTP cache).
+ * device in place (Lighthouse still clears the HTTP cache). `--explain` prints,
+ * for each run, the requests and tasks that end last in Lighthouse's simulation
+ * of the LCP: the estimate is the latest end among everything that finished
+ * before the observed LCP, so these are what a change must move.
  *
  * Chromium comes from CHROME_PATH (default: the system's Chromium). Starts
  * its own sandbox server on a free loopback port and stops it again; run
@@ -17,7 +20,8 @@
 import { parseArgs } from 'node:util'
 import { request } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
-import lighthouse from 'lighthouse'
+import lighthouse, { type Artifacts, type Config } from 'lighthouse'
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
 import puppeteer, { type Browser } from 'puppeteer-core'
 import { loginToken } from '../e2e/support/session'
 import { CHROMIUM, SEED_POSITION, startSandbox } from './bench-home-list'
@@ -26,7 +30,11 @@ const TARGET = { score: 98, fcpMs: 1000, lcpMs: 1600 }
 const RUN_LIMIT_MS = 10 * 60_000
 
 const { values: options } = parseArgs({
-  options: { runs: { type: 'string', default: '5' }, visit: { type: 'string', default: 'first' } },
+  options: {
+    runs: { type: 'string', default: '5' },
+    visit: { type: 'string', default: 'first' },
+    explain: { type: 'boolean', default: false },
+  },
 })
 const RUNS = Number(options.runs)
 if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`--runs wants a whole number, not ${options.runs}`)
@@ -68,6 +76,46 @@ function lcpElement(details: unknown): { element: string; phases: Phase[] } {
   return { element, phases }
 }
 
+interface SimulatedNode {
+  type: string
+  request?: { url: string; resourceType?: string; transferSize: number }
+  duration?: number
+  childEvents?: { name: string }[]
+}
+
+const EXPLAINED_NODES = 6
+
+function nodeLabel(node: SimulatedNode): string {
+  if (node.request) {
+    const path = node.request.url.replace(/^https?:\/\/[^/]+/, '').replace(/\?.*/, '')
+    return `${node.request.resourceType ?? 'request'} ${path} (${(node.request.transferSize / 1024).toFixed(1)} KB)`
+  }
+  const kinds = [...new Set((node.childEvents ?? []).map((e) => e.name))].filter((name) => /Layout|Paint|Evaluate|FunctionCall|Timer|Microtasks/.test(name))
+  return `task of ${((node.duration ?? 0) / 1000).toFixed(1)} ms observed (${kinds.slice(0, 4).join(', ')})`
+}
+
+/** The requests and tasks that end last in each of Lighthouse's two LCP simulations. */
+async function explainLcp(artifacts: Artifacts, settings: Config.Settings): Promise<string[]> {
+  const data = {
+    trace: artifacts.Trace,
+    devtoolsLog: artifacts.DevtoolsLog,
+    gatherContext: artifacts.GatherContext,
+    settings,
+    URL: artifacts.URL,
+    SourceMaps: artifacts.SourceMaps,
+    simulator: null,
+  }
+  const metric = await LanternLargestContentfulPaint.request(data, { computedCache: new Map() } as unknown as Artifacts.ComputedContext)
+  return (['optimisticEstimate', 'pessimisticEstimate'] as const).flatMap((kind) => {
+    const timings = [...metric[kind].nodeTimings.entries()] as [SimulatedNode, { startTime: number; endTime: number }][]
+    const last = timings.sort((a, b) => b[1].endTime - a[1].endTime).slice(0, EXPLAINED_NODES)
+    return [
+      `    ${kind.replace('Estimate', '')} ${metric[kind].timeInMs.toFixed(0)} ms, ending last:`,
+      ...last.map(([node, t]) => `      ${t.startTime.toFixed(0).padStart(5)}–${t.endTime.toFixed(0).padStart(5)} ms  ${nodeLabel(node)}`),
+    ]
+  })
+}
+
 async function measure(browser: Browser, url: string, token: string): Promise<RunFigures> {
   const page = await browser.newPage()
   await page.setGeolocation(SEED_POSITION)
@@ -85,6 +133,7 @@ async function measure(browser: Browser, url: string, token: string): Promise<Ru
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
+  if (options.explain) console.log((await explainLcp(result.artifacts, lhr.configSettings)).join('\n'))
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: audit('first-contentful-paint'),
