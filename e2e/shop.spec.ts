@@ -202,6 +202,10 @@ test.describe('cart tab', () => {
     await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'false')
     await expect(tab.locator('.pay-bar')).toContainText(`总计:${money(priceOf(ids[0]))}`)
     await page.screenshot({ path: '/tmp/cart-tab.png' })
+    // The bar sits on the tab bar and takes the tab bar's room: the list leaves none of its own for it.
+    const [payBar, tabBar] = await Promise.all([tab.locator('.pay-bar').boundingBox(), page.locator('.tab-bar').boundingBox()])
+    expect(Math.abs(payBar!.y + payBar!.height - tabBar!.y)).toBeLessThanOrEqual(1)
+    await expect(tab.locator('.screen-body')).toHaveCSS('padding-bottom', '0px')
 
     await radios.nth(1).click()
     await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'true')

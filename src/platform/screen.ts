@@ -18,6 +18,8 @@ export interface ScreenContext {
   scrollTo(top: number, durationMs: number): void
   /** The id of the screen's bottom bar, which holds what the screen puts there (ScreenBar). */
   barId: string
+  /** How many ScreenBars fill the bottom bar now; while any does, the bar takes the room at the bottom. */
+  barFillers: Ref<number>
 }
 
 export const screenKey: InjectionKey<ScreenContext> = Symbol('screen')
@@ -70,9 +72,12 @@ export function onTitleButtonTap(handler: (index: number) => void): void {
   register(context().titleButtonHandlers, handler)
 }
 
-/** The id of the bottom bar of the screen that the calling component belongs to. */
-export function screenBarId(): string {
-  return context().barId
+/** The id of the bottom bar of the screen that the calling component belongs to, which it fills while mounted. */
+export function fillScreenBar(): string {
+  const ctx = context()
+  onMounted(() => ctx.barFillers.value++)
+  onBeforeUnmount(() => ctx.barFillers.value--)
+  return ctx.barId
 }
 
 export function setTitle(text: string): void {

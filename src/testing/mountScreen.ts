@@ -27,6 +27,7 @@ export function mountScreen(component: Component, { query = {}, title = null, st
     titleButtonHandlers: new Set(),
     scrollTo: () => {},
     barId: 'screen-bar-test',
+    barFillers: ref(0),
   }
   // What a screen puts in its bottom bar lands here, as it would in the screen's host.
   if (!document.getElementById(context.barId)) document.body.append(Object.assign(document.createElement('div'), { id: context.barId }))
