@@ -2,8 +2,12 @@
  * Stepper changes with a full device: the carts of 50 merchants with 40 goods
  * each (2000 entries, every entry the server's whole goods record) are put in
  * storage, the cart tab lists them all, and 500 stepper taps are made, one
- * after the other, on rows spread over the list. Each change is timed in the
- * page from the tap to the redrawn screen: the store's change, the storage
+ * after the other, on rows spread over the list. As a person would, the bench
+ * first scrolls the row into view and waits until the pictures in view have
+ * come, untimed: a tap only ever lands on a drawn row. (A script's click() on a
+ * row of a card that was never drawn makes the browser draw that whole card
+ * first, work no tap can cause.) Each change is timed in the page from the tap
+ * to the redrawn screen: the store's change, the storage
  * write of both maps, the redraw and its style and layout (`change`), and with
  * the work of the frame that shows it added (`with frame`: the frame's own
  * callbacks, style, layout and paint, idle time before it left out).
@@ -23,6 +27,8 @@ const TARGET_MS = 16
 const CART_TAB = 'section.screen[data-route="pages/tabBar/cart"]'
 
 type Rec = Record<string, unknown>
+/** Chromium's task scheduler, which the DOM types do not describe yet. */
+type Prioritized = { scheduler: { postTask(task: () => void, options: { priority: 'user-blocking' }): Promise<void> } }
 
 /** The carts and merchant records of the device: real server records, goods repeated under new ids up to 40 a merchant. */
 async function deviceCarts(baseURL: string): Promise<{ cart: Rec; master: Rec }> {
@@ -86,29 +92,52 @@ async function main(): Promise<void> {
     const samples = await page.evaluate(
       async ({ tab, changes }) => {
         const pluses = Array.from(document.querySelectorAll<HTMLButtonElement>(`${tab} .cart-item .van-stepper__plus`))
-        const out: { change: number; frame: number }[] = []
+        const view = document.querySelector(`${tab} .screen-body`) as HTMLElement
+        const out: { change: number; frame: number; inView: boolean }[] = []
         let seed = 12345
         for (let i = 0; i < changes; i++) {
           seed = (seed * 1103515245 + 12345) % 2147483648
           // The high bits of the generator: its low bits repeat after a few steps.
           const plus = pluses[Math.floor(seed / 65536) % pluses.length]
+          const row = plus.closest('.cart-item') as HTMLElement
+          // Into view: cards drawn on the way may change the list's length, so until the row stays in view.
+          for (let tries = 0; tries < 10; tries++) {
+            row.scrollIntoView({ block: 'center' })
+            await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)))
+            const area = view.getBoundingClientRect()
+            const place = row.getBoundingClientRect()
+            if (place.top >= area.top && place.bottom <= area.bottom) break
+          }
+          // The pictures in view loaded, as a person sees them before tapping (up to two seconds).
+          for (let frames = 0; frames < 120; frames++) {
+            const area = view.getBoundingClientRect()
+            const loading = Array.from(view.querySelectorAll('img')).some((img) => {
+              const place = img.getBoundingClientRect()
+              return !img.complete && place.bottom > area.top && place.top < area.bottom
+            })
+            if (!loading) break
+            await new Promise((resolve) => requestAnimationFrame(resolve))
+          }
           // Start on a fresh frame, so that one change's frame is not shared with the next.
           await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+          const shown = view.getBoundingClientRect()
+          const box = row.getBoundingClientRect()
+          const inView = box.top >= shown.top && box.bottom <= shown.bottom
           const start = performance.now()
           plus.click()
           // Vue redraws in a microtask queued by the change; awaiting one runs it.
           await Promise.resolve()
           document.body.getBoundingClientRect()
           const changed = performance.now()
+          // The frame is drawn in the task of its callbacks; a task of the highest priority posted there runs
+          // right after it, ahead of tasks that do not hold the frame back (a timer's storage write, a picture's bytes).
           const frame = await new Promise<number>((resolve) =>
             requestAnimationFrame(() => {
               const frameStart = performance.now()
-              const channel = new MessageChannel()
-              channel.port1.onmessage = () => resolve(performance.now() - frameStart)
-              channel.port2.postMessage(null)
+              void (window as unknown as Prioritized).scheduler.postTask(() => resolve(performance.now() - frameStart), { priority: 'user-blocking' })
             }),
           )
-          out.push({ change: changed - start, frame: changed - start + frame })
+          out.push({ change: changed - start, frame: changed - start + frame, inView })
         }
         return out
       },
@@ -130,7 +159,9 @@ async function main(): Promise<void> {
         ` median ${percentile(writes, 50).toFixed(1)} ms, max ${writes[writes.length - 1].toFixed(1)} ms each`,
     )
     console.log(`  target p99 < ${TARGET_MS} ms: ${p99 < TARGET_MS ? 'met' : 'MISSED'}`)
-    if (rowCount !== MERCHANTS * GOODS_EACH) process.exitCode = 1
+    const unseen = samples.filter((s) => !s.inView).length
+    if (unseen > 0) console.log(`  taps on rows out of view: ${unseen} (the bench's scrolling failed)`)
+    if (rowCount !== MERCHANTS * GOODS_EACH || unseen > 0) process.exitCode = 1
   } finally {
     await browser?.close()
     sandbox.stop()
