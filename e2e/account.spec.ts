@@ -191,8 +191,11 @@ test.describe('user tab', () => {
   })
 
   test('checking for updates shows the loading text for a moment and asks no server', async ({ page }) => {
+    // The start's own update check waits for the page to settle; it is not the tap's, so it goes first.
+    const startCheck = page.waitForRequest((req) => req.url().includes('/api/update/'))
     await startLoggedIn(page)
     await openUserTab(page)
+    await startCheck
     const asked: string[] = []
     page.on('request', (req) => asked.push(req.url()))
     await userTab(page).getByText('检查更新(当前版本 v1)').click()
