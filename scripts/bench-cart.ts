@@ -24,6 +24,8 @@ const MERCHANTS = 50
 const GOODS_EACH = 40
 const CHANGES = 500
 const TARGET_MS = 16
+const SCROLL_FRAMES = 900
+const SCROLL_STEP_PX = 40
 const CART_TAB = 'section.screen[data-route="pages/tabBar/cart"]'
 
 type Rec = Record<string, unknown>
@@ -89,6 +91,30 @@ async function main(): Promise<void> {
     const rowCount = await rows.count()
 
     // Written without named inner functions: tsx would wrap them in a helper that the page does not have.
+    // First a steady scroll down the freshly shown tab, 40 px a frame: the work of each frame, cards coming into view drawn.
+    const scrollFrames = (
+      await page.evaluate(
+        async ({ tab, frames, step }) => {
+          const view = document.querySelector(`${tab} .screen-body`) as HTMLElement
+          const out: number[] = []
+          for (let f = 0; f < frames; f++) {
+            out.push(
+              await new Promise<number>((resolve) =>
+                requestAnimationFrame(() => {
+                  const frameStart = performance.now()
+                  view.scrollTop += step
+                  void (window as unknown as Prioritized).scheduler.postTask(() => resolve(performance.now() - frameStart), { priority: 'user-blocking' })
+                }),
+              ),
+            )
+          }
+          view.scrollTop = 0
+          return out
+        },
+        { tab: CART_TAB, frames: SCROLL_FRAMES, step: SCROLL_STEP_PX },
+      )
+    ).sort((a, b) => a - b)
+
     const samples = await page.evaluate(
       async ({ tab, changes }) => {
         const pluses = Array.from(document.querySelectorAll<HTMLButtonElement>(`${tab} .cart-item .van-stepper__plus`))
@@ -159,6 +185,11 @@ async function main(): Promise<void> {
         ` median ${percentile(writes, 50).toFixed(1)} ms, max ${writes[writes.length - 1].toFixed(1)} ms each`,
     )
     console.log(`  target p99 < ${TARGET_MS} ms: ${p99 < TARGET_MS ? 'met' : 'MISSED'}`)
+    console.log(
+      `  scrolling down the tab, ${SCROLL_STEP_PX} px a frame, ${SCROLL_FRAMES} frames: median ${percentile(scrollFrames, 50).toFixed(1)} ms,` +
+        ` p99 ${percentile(scrollFrames, 99).toFixed(1)} ms, max ${scrollFrames[scrollFrames.length - 1].toFixed(1)} ms;` +
+        ` ${scrollFrames.filter((ms) => ms > TARGET_MS).length} frames over ${TARGET_MS} ms (no target: a card coming into view is drawn whole)`,
+    )
     const unseen = samples.filter((s) => !s.inView).length
     if (unseen > 0) console.log(`  taps on rows out of view: ${unseen} (the bench's scrolling failed)`)
     if (rowCount !== MERCHANTS * GOODS_EACH || unseen > 0) process.exitCode = 1
