@@ -22,24 +22,25 @@ const LOAD_WAIT_AT_MOST_MS = 5000
 
 let settled: Promise<void> | undefined
 
+async function settle(): Promise<void> {
+  await new Promise<void>((resolve) => {
+    if (document.readyState === 'complete') resolve()
+    else window.addEventListener('load', () => resolve(), { once: true })
+    setTimeout(resolve, LOAD_WAIT_AT_MOST_MS)
+  })
+  await new Promise<void>((resolve) => afterNextPaint(resolve))
+  await new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_AT_MOST_MS })
+    else setTimeout(resolve, 0)
+  })
+}
+
 /**
  * Resolves once the page has loaded (the first screen's pictures included, or
  * after a few seconds at most), that has been painted, and the browser has had
  * a moment with nothing to do: the time for what the first screen does not need.
  */
 export function afterPageSettled(): Promise<void> {
-  settled ??= new Promise<void>((resolve) => {
-    if (document.readyState === 'complete') resolve()
-    else window.addEventListener('load', () => resolve(), { once: true })
-    setTimeout(resolve, LOAD_WAIT_AT_MOST_MS)
-  })
-    .then(() => new Promise<void>((resolve) => afterNextPaint(resolve)))
-    .then(
-      () =>
-        new Promise<void>((resolve) => {
-          if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_AT_MOST_MS })
-          else setTimeout(resolve, 0)
-        }),
-    )
+  settled ??= settle()
   return settled
 }

@@ -2,8 +2,8 @@ import { appInfo, WEB_MANIFEST_FILE } from '@/platform/appInfo'
 
 /**
  * The service worker (built from sw/worker.ts) keeps the app for offline starts
- * and serves an installed update package. It is registered once the page has
- * loaded, so it never competes with the first screen, and told that this
+ * and serves an installed update package. The root starts it once the page has
+ * settled, so it never competes with the first screen; it is told that this
  * version has started: a freshly installed package that does not say so soon
  * after its first start is rolled back. The web manifest is linked at the same
  * time: a browser that sees it fetches it and its icons at once, which the
@@ -14,9 +14,7 @@ export function startServiceWorker(): void {
   linkWebManifest()
   if (!('serviceWorker' in navigator)) return
   navigator.serviceWorker.controller?.postMessage({ type: 'started', version: appInfo().version })
-  const register = () => void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
+  void navigator.serviceWorker.register('./sw.js').catch(() => undefined)
 }
 
 function linkWebManifest(): void {
