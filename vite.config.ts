@@ -1,5 +1,5 @@
 import { readdirSync, readFileSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, posix } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
@@ -8,6 +8,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { loadSettings } from './config/settings.ts'
 import { APP_NAME, appIdentity, serviceWorker } from './config/pwa.ts'
+import { APP_ENTRY_ATTRIBUTE, BOOT_SCRIPT } from './src/boot.ts'
 import packageJson from './package.json' with { type: 'json' }
 
 const settings = loadSettings()
@@ -42,33 +43,69 @@ function vantIconFontAsFile(): Plugin {
   }
 }
 
-// The page's first script (src/boot.ts) is small, so that the splash of
-// index.html is painted before the app's code runs; it starts the app's chunk
-// once that has happened. The page fetches that chunk and its stylesheets from
-// the start: the chunk at a low priority and the stylesheets marked for print,
-// so that neither holds up the splash (the app turns the sheets on at start,
-// src/platform/styles.ts).
-function splashFirst(): Plugin {
-  return {
-    name: 'splash-first',
-    apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        const chunks = Object.values(ctx.bundle ?? {}).filter((file) => file.type === 'chunk')
-        const app = chunks.find((chunk) => chunk.facadeModuleId?.replace(/\\/g, '/').endsWith('/src/main.ts'))
-        const entry = chunks.find((chunk) => chunk.isEntry)
-        if (!app || !entry) throw new Error('the build has no chunk for src/main.ts')
-        const scripts = [app.fileName, ...app.imports].filter((file) => file !== entry.fileName)
-        const sheets = [...(app.viteMetadata?.importedCss ?? [])]
-        const links = [
-          ...scripts.map((file) => `<link rel="modulepreload" fetchpriority="low" crossorigin href="./${file}">`),
-          ...sheets.map((file) => `<link rel="stylesheet" media="print" data-app-styles crossorigin href="./${file}">`),
-        ]
-        return html.replace('</head>', `  ${links.join('\n    ')}\n  </head>`)
+// Everything the splash needs comes with the page: the first script is inline
+// (src/boot.ts) and starts the app's chunk once the splash has been painted;
+// the page's icon and the app's main stylesheet are inline too, so that no
+// request of theirs shares the connection with the app's chunk at the start.
+// The chunk is preloaded from the start, at a low priority, so that the page's
+// own paint never waits for it. Vite writes the chunk in as a module script and
+// its sheets as blocking links; those are replaced here.
+function splashFirst(): Plugin[] {
+  return [
+    {
+      name: 'splash-first-icon',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'pre',
+        handler(html) {
+          const icon = /<link rel="icon" type="image\/svg\+xml" href="\/(src\/static\/[\w-]+\.svg)" \/>/.exec(html)
+          if (!icon) throw new Error('the page has no SVG icon to inline')
+          const svg = readFileSync(icon[1]).toString('base64')
+          return html.replace(icon[0], `<link rel="icon" type="image/svg+xml" href="data:image/svg+xml;base64,${svg}" />`)
+        },
       },
     },
-  }
+    {
+      name: 'splash-first',
+      apply: 'build',
+      transformIndexHtml: {
+        order: 'post',
+        handler(html, ctx) {
+          const files = Object.values(ctx.bundle ?? {})
+          const app = files.find((file) => file.type === 'chunk' && file.isEntry)
+          if (app?.type !== 'chunk') throw new Error('the build has no entry chunk')
+          const script = `<script type="module" crossorigin src="./${app.fileName}"></script>`
+          const sheets = [...(app.viteMetadata?.importedCss ?? [])]
+          const links = sheets.map((file) => `<link rel="stylesheet" crossorigin href="./${file}">`)
+          for (const tag of [script, ...links]) {
+            if (!html.includes(tag)) throw new Error(`the page has no ${tag} to replace`)
+          }
+          const styles = sheets.map((fileName) => {
+            const sheet = files.find((file) => file.fileName === fileName)
+            if (sheet?.type !== 'asset') throw new Error(`the build has no stylesheet ${fileName}`)
+            return `<style>${inlineSheet(String(sheet.source), fileName)}</style>`
+          })
+          const start = [
+            `<link rel="modulepreload" fetchpriority="low" crossorigin href="./${app.fileName}" ${APP_ENTRY_ATTRIBUTE}>`,
+            `<script type="module">${BOOT_SCRIPT}</script>`,
+            ...styles,
+          ]
+          return links.reduce((page, tag) => page.replace(tag, ''), html.replace(script, start.join('\n    ')))
+        },
+      },
+    },
+  ]
+}
+
+// A stylesheet's addresses are relative to its own file; inside the page they
+// are relative to the page, so each one gets the sheet's folder in front.
+function inlineSheet(css: string, fileName: string): string {
+  const folder = posix.dirname(fileName)
+  return css.replace(/url\((["']?)([^)"']*)\1\)/g, (whole, quote: string, address: string) => {
+    if (address.startsWith('data:')) return whole
+    if (!address.startsWith('./')) throw new Error(`${fileName} has an address the page cannot resolve: ${address}`)
+    return `url(${quote}./${posix.join(folder, address)}${quote})`
+  })
 }
 
 // Text files of the build get gzip and brotli copies beside them, so the server
@@ -100,7 +137,7 @@ export default defineConfig({
   // `@/` is `src/`, so an import says where a module lives rather than how far up it is.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [vantIconFontAsFile(), splashFirst(), appIdentity(APP_NAME, appVersion), serviceWorker(), precompressed(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
-  define: { __APP_SETTINGS__: JSON.stringify(clientSettings) },
+  define: { __APP_SETTINGS__: JSON.stringify(clientSettings), __VUE_OPTIONS_API__: 'false' },
   // `npm run dev` serves the client with hot reload and hands the server's paths
   // to a sandbox server running beside it (`npx tsx server/main.ts`).
   server: {

@@ -53,7 +53,7 @@ async function goodValues(page: Page, token: string): Promise<Stored> {
 
 /** Puts exactly these values in the app's storage, before the app is loaded. */
 async function seed(page: Page, values: Stored): Promise<void> {
-  await page.goto('/favicon.svg')
+  await page.goto('/icons/icon-192.png')
   await page.evaluate((entries) => {
     localStorage.clear()
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value)

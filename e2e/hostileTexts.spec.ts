@@ -1,3 +1,4 @@
+import { BOOT_SCRIPT } from '../src/boot'
 import hostile from './fixtures/hostile-html.json' with { type: 'json' }
 import { bendAnswers } from './support/fakeAnswers'
 import { expect, test } from './support/hostile'
@@ -58,7 +59,7 @@ for (const step of shown) {
     // Taps on whatever the texts could have made into links or buttons.
     for (const link of await screen.locator('.rich-text a, .rich-text button').all()) await link.click({ timeout: 1000 }).catch(() => {})
 
-    const leftovers = await page.evaluate(() => {
+    const leftovers = await page.evaluate((bootScript) => {
       const found: string[] = []
       for (const el of Array.from(document.querySelectorAll('*'))) {
         for (const attr of Array.from(el.attributes)) {
@@ -66,11 +67,13 @@ for (const step of shown) {
           if (name.startsWith('on')) found.push(`${el.tagName} ${name}`)
           if (/^\s*(javascript|vbscript):/i.test(attr.value.replace(/\s/g, ''))) found.push(`${el.tagName} ${name}=${attr.value}`)
         }
-        if (el.tagName === 'SCRIPT' && !(el as HTMLScriptElement).src.startsWith(location.origin)) found.push('SCRIPT')
+        // The page's own inline script is the one the build wrote in; any other script is not the app's.
+        const script = el as HTMLScriptElement
+        if (el.tagName === 'SCRIPT' && !script.src.startsWith(location.origin) && script.text !== bootScript) found.push('SCRIPT')
         if (el.tagName === 'IFRAME' || el.tagName === 'OBJECT' || el.tagName === 'EMBED') found.push(el.tagName)
       }
       return found
-    })
+    }, BOOT_SCRIPT)
     expect(leftovers, 'handlers or script addresses left in the page').toEqual([])
     expect(await page.evaluate(() => (window as unknown as { __xssRuns: number[] }).__xssRuns)).toEqual([])
     expect(dialogs).toEqual([])

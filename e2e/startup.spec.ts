@@ -156,7 +156,7 @@ test('the code of toasts and dialogs is at hand once the start is over, so a los
 
 test('the splash is drawn before the app has arrived, and goes once the first screen is there with its styles', async ({ page }) => {
   await startLoggedIn(page)
-  const app = await holdAnswers(page, '/assets/main-')
+  const app = await holdAnswers(page, '/assets/index-')
   // The page's load waits for the app's chunk, which is held.
   await page.goto('/', { waitUntil: 'commit' })
   await expect(page.locator('#splash')).toHaveText('悦禾')

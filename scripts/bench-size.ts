@@ -48,10 +48,8 @@ function weigh(keys: Set<string>) {
 
 const entry = Object.keys(manifest).find((key) => manifest[key].isEntry)
 if (!entry) throw new Error('no entry chunk in the manifest')
-// The page's first script starts the app's chunk, which holds the launch screen and the home tab.
-const APP = 'src/main.ts'
-if (!manifest[APP]) throw new Error(`no chunk for ${APP} in the manifest`)
-const firstKeys = closure([entry, APP])
+// The page's entry chunk holds the launch screen and the home tab; its stylesheet is written into the page.
+const firstKeys = closure([entry])
 const first = weigh(firstKeys)
 
 console.log('First load (launch screen and home tab):')

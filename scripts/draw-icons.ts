@@ -1,12 +1,12 @@
 /**
  * Draws the app's home-screen icons (public/icons/*.png) from its mark in
- * public/favicon.svg, in the system's Chromium: `npx tsx scripts/draw-icons.ts`.
+ * src/static/favicon.svg, in the system's Chromium: `npx tsx scripts/draw-icons.ts`.
  * The PNGs are kept in the repository; run this again after changing the mark.
  */
 import { readFileSync } from 'node:fs'
 import { chromium } from '@playwright/test'
 
-const mark = readFileSync('public/favicon.svg', 'utf8')
+const mark = readFileSync('src/static/favicon.svg', 'utf8')
 // A maskable icon is cut to any shape by the phone: the background fills the
 // square and the mark keeps to the middle 60 %.
 const maskable = mark

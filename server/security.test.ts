@@ -50,7 +50,8 @@ describe('the headers of every answer', () => {
     for (const answer of [index, asset, picture]) {
       expect(answer.headers['content-security-policy']).toBe(clientPolicy(loadSettings(), 'https://shop.example.com'))
     }
-    expect(index.headers['content-security-policy']).toContain("script-src 'self';")
+    // Scripts from the server's own files and the page's one inline script, named by its hash; no other inline script.
+    expect(index.headers['content-security-policy']).toMatch(/script-src 'self' 'sha256-[\w+/]+=*';/)
     expect(index.headers['content-security-policy']).toMatch(/img-src [^;]*https:\/\/shop\.example\.com/)
     expect(sandboxPage.headers['content-security-policy']).toContain("default-src 'none'")
     expect(api.headers['content-security-policy']).toBeUndefined()

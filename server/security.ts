@@ -1,5 +1,7 @@
+import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../config/settings'
+import { BOOT_SCRIPT } from '../src/boot'
 import { requestOrigin } from './origin'
 
 /** The origin of an address setting, or null for an address on the page's own origin (relative, or empty). */
@@ -25,11 +27,14 @@ export function tileSource(template: string): string | null {
   return `${found[1].toLowerCase()}://${host.toLowerCase()}`
 }
 
+/** The page's one inline script, allowed by its hash and by nothing else. */
+const BOOT_SCRIPT_SOURCE = `'sha256-${createHash('sha256').update(BOOT_SCRIPT).digest('base64')}'`
+
 const unique = (sources: readonly (string | null)[]): string => [...new Set(sources.filter((s) => s !== null))].join(' ')
 
 /**
  * The policy of the client's pages and files. Scripts only from the server's own
- * files (the build has no inline script); styles may be inline, as Vue and Vant set
+ * files and the page's boot script; styles may be inline, as Vue and Vant set
  * them; pictures from the server, its public origin (where the addresses it hands
  * out point), the map tiles and the pictures the app makes itself (data: and blob:
  * for the scanner and the picture picker); calls to the API, the update endpoint and
@@ -42,7 +47,7 @@ export function clientPolicy(settings: Settings, publicOrigin: string): string {
   const pictures = unique(["'self'", 'data:', 'blob:', publicOrigin, api, tileSource(settings.MAP_TILE_URL)])
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    `script-src 'self' ${BOOT_SCRIPT_SOURCE}`,
     "style-src 'self' 'unsafe-inline'",
     `img-src ${pictures}`,
     "font-src 'self' data:",

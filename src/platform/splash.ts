@@ -1,11 +1,10 @@
-import { appStylesLoaded } from './styles'
-
-/** The splash screen of index.html stays until the first screen has rendered, with its styles. */
+/**
+ * The splash screen of index.html stays until the first screen has rendered.
+ * The app's main styles come with the page, so that screen is styled already.
+ */
 export function hideSplash(): void {
-  void appStylesLoaded().then(() => {
-    const splash = document.getElementById('splash')
-    if (!splash) return
-    splash.classList.add('splash-gone')
-    setTimeout(() => splash.remove(), 300)
-  })
+  const splash = document.getElementById('splash')
+  if (!splash) return
+  splash.classList.add('splash-gone')
+  setTimeout(() => splash.remove(), 300)
 }
