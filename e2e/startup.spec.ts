@@ -40,18 +40,27 @@ test.describe('start-up', () => {
   }) => {
     await startLoggedIn(page)
     const calls = recordApiCalls(page)
+    const pictures: string[] = []
+    page.on('request', (req) => {
+      if (new URL(req.url()).pathname.startsWith('/img/banner/')) pictures.push(req.url())
+    })
     const profile = await holdAnswers(page, '/api/user/getUserInfo')
     await page.goto('/')
 
-    // While the profile has not answered, the launch screen stays, and the other two are already on their way.
+    // While the profile has not answered, the launch screen stays, the other two are already on their way, and so
+    // is the first banner picture their answer named.
     await expect.poll(() => profile.held.length).toBe(2)
     await expect.poll(() => calls.slice(0, 4).sort()).toEqual([...START_CALLS, '/api/user/getUserInfo'].sort())
+    await expect.poll(() => pictures.length).toBe(1)
     await expect(screen(page, 'pages/index/index')).toHaveCount(1)
     await expect(home(page)).toHaveCount(0)
 
     await profile.release()
     await expect(home(page).locator('.master-item').first()).toBeVisible()
-    await expect(bannerPictures(page).first()).toHaveAttribute('src', /\/img\/banner\//)
+    await expect(bannerPictures(page).first()).toHaveAttribute('src', pictures[0])
+    // The tab draws the picture that was fetched for it, without asking for it again.
+    await expect(bannerPictures(page).first()).toHaveJSProperty('complete', true)
+    expect(pictures.filter((url) => url === pictures[0])).toHaveLength(1)
     await expect(categories(page).first()).toBeVisible()
     expect(count(calls, '/api/user/getUserInfo')).toBe(2)
     expect(count(calls, '/api/banner/list')).toBe(1)

@@ -1,6 +1,7 @@
 import { earlyLoad } from '@/app/earlyLoad'
+import { warmPicture } from '@/platform/pictures'
 import { store } from '@/store'
-import { loadBanners } from './components/bannerList'
+import { loadBanners, readStoredBanners } from './components/bannerList'
 
 /**
  * The home tab's banners and categories are asked for at start, beside the
@@ -8,7 +9,15 @@ import { loadBanners } from './components/bannerList'
  * own after the profile. The tab takes each load when it is first shown.
  */
 
-export const bannerLoad = earlyLoad(loadBanners)
+// The tab's largest picture is its first banner: it is fetched as soon as its
+// address is known (from the list kept by the last start, then from the
+// answer), while the profile answer and the tab's build are still to come.
+function warmFirstBanner(paths: string[]): string[] {
+  if (paths.length > 0) warmPicture(paths[0])
+  return paths
+}
+
+export const bannerLoad = earlyLoad(() => loadBanners().then(warmFirstBanner))
 export const masterTypeLoad = earlyLoad(() => store.dispatch('getMasterType'))
 
 /**
@@ -17,6 +26,7 @@ export const masterTypeLoad = earlyLoad(() => store.dispatch('getMasterType'))
  */
 export function startHomeLoads(): void {
   if (store.getters.userToken === '') return
+  warmFirstBanner(readStoredBanners())
   bannerLoad.start()
   masterTypeLoad.start()
 }
