@@ -137,6 +137,7 @@ export default defineConfig({
   // `@/` is `src/`, so an import says where a module lives rather than how far up it is.
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [vantIconFontAsFile(), splashFirst(), appIdentity(APP_NAME, appVersion), serviceWorker(), precompressed(), vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  // No component of the app or of the Vant parts it uses is written in Vue's Options API, so it stays out of the build.
   define: { __APP_SETTINGS__: JSON.stringify(clientSettings), __VUE_OPTIONS_API__: 'false' },
   // `npm run dev` serves the client with hot reload and hands the server's paths
   // to a sandbox server running beside it (`npx tsx server/main.ts`).

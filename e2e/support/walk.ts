@@ -36,6 +36,14 @@ async function openSettings(page: Page): Promise<Locator> {
   return settings
 }
 
+/** Opens the first merchant's shop from the home tab; its answers are armed just before the tap. */
+async function openFirstShop(page: Page, arm: () => void): Promise<void> {
+  const card = (await openApp(page)).locator('.master-item').first()
+  await expect(card).toBeVisible()
+  arm()
+  await card.click()
+}
+
 async function openLogin(page: Page): Promise<Locator> {
   const user = await openUserTab(page)
   await user.getByText('切换账号').click()
@@ -110,10 +118,7 @@ export const walk: WalkStep[] = [
     route: 'pages/shop/index',
     paths: ['/api/goods/typeGoodsList', '/api/coupon/list'],
     async open(page, arm) {
-      const card = (await openApp(page)).locator('.master-item').first()
-      await expect(card).toBeVisible()
-      arm()
-      await card.click()
+      await openFirstShop(page, arm)
     },
   },
   {
@@ -121,11 +126,8 @@ export const walk: WalkStep[] = [
     route: 'pages/shop/goods',
     paths: [],
     async open(page, arm) {
-      const card = (await openApp(page)).locator('.master-item').first()
-      await expect(card).toBeVisible()
       // The goods record, its description included, comes with the shop's own answer.
-      arm()
-      await card.click()
+      await openFirstShop(page, arm)
       const open = screenOf(page, 'pages/shop/index').locator('.goods-item .open').first()
       await expect(open).toBeVisible()
       await open.click()
@@ -136,10 +138,7 @@ export const walk: WalkStep[] = [
     route: 'pages/tabBar/cart',
     paths: [],
     async open(page, arm) {
-      const card = (await openApp(page)).locator('.master-item').first()
-      await expect(card).toBeVisible()
-      arm()
-      await card.click()
+      await openFirstShop(page, arm)
       const add = screenOf(page, 'pages/shop/index').getByRole('button', { name: '加入购物车' }).first()
       await expect(add).toBeVisible()
       await add.click()
