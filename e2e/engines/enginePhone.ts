@@ -26,6 +26,15 @@ export interface EngineDriver {
   screenshot(path: string): Promise<void>
   /** Uncaught errors and unhandled rejections of every page loaded so far, as "kind: message". */
   pageErrors(): Promise<string[]>
+  /** From now on the page stays where it is when it opens an outside address; the addresses are recorded. */
+  catchHandOffs(): Promise<void>
+  /** The outside addresses recorded so far. */
+  handOffs(): Promise<string[]>
+  /**
+   * A tab of the same browser in front of this page (which is hidden meanwhile), at the address; closed after
+   * `use`, and this page shown again. Only where the engine hides a page behind another tab (Firefox).
+   */
+  inTabInFront(url: string, use: (tab: EngineDriver) => Promise<void>): Promise<void>
   close(): Promise<void>
 }
 
@@ -201,6 +210,22 @@ export class EnginePhone implements Phone {
   }
   pageErrors(): Promise<string[]> {
     return this.driver.pageErrors()
+  }
+  catchHandOffs(): Promise<void> {
+    return this.driver.catchHandOffs()
+  }
+  handOffs(): Promise<string[]> {
+    return this.driver.handOffs()
+  }
+  url(): Promise<string> {
+    return this.driver.url()
+  }
+  /** A page of the same browser in front of this one, at the address, while `use` runs; then this one again. */
+  inTabInFront(url: string, use: (tab: EnginePhone) => Promise<void>): Promise<void> {
+    return this.driver.inTabInFront(new URL(url, this.baseURL).href, (tab) => use(new EnginePhone(tab, this.baseURL)))
+  }
+  back(): Promise<void> {
+    return this.driver.back()
   }
   close(): Promise<void> {
     return this.driver.close()

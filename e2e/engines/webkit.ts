@@ -65,21 +65,26 @@ export class WebKitEngine {
     const folder = mkdtempSync(join(tmpdir(), 'webkit-session-'))
     const initScripts = join(folder, 'init.json')
     const pageErrors = join(folder, 'errors.jsonl')
+    const handOffs = join(folder, 'hand-offs.txt')
     writeFileSync(initScripts, '[]')
     const session = await new Builder()
       .usingServer(`http://127.0.0.1:${this.port}`)
       .withCapabilities({
         browserName: 'webkit-window',
-        'webkitgtk:browserOptions': { binary: PYTHON, args: [WINDOW, '--init-scripts', initScripts, '--page-errors', pageErrors] },
+        'webkitgtk:browserOptions': { binary: PYTHON, args: [WINDOW, '--init-scripts', initScripts, '--page-errors', pageErrors, '--hand-offs', handOffs] },
       })
       .build()
-    return new WebKitDriver(session, folder, initScripts, pageErrors)
+    return new WebKitDriver(session, folder, { initScripts, pageErrors, handOffs })
   }
 
   stop(): void {
     this.driver.kill()
     this.xvfb.kill()
   }
+}
+
+function lines(file: string): string[] {
+  return existsSync(file) ? readFileSync(file, 'utf8').split('\n').filter((line) => line !== '') : []
 }
 
 /** Errors after which the element is looked for again: it moved, went away or was covered meanwhile. */
@@ -91,8 +96,7 @@ class WebKitDriver implements EngineDriver {
   constructor(
     private readonly session: WebDriver,
     private readonly folder: string,
-    private readonly initScripts: string,
-    private readonly errorsFile: string,
+    private readonly files: { initScripts: string; pageErrors: string; handOffs: string },
   ) {}
 
   goto(url: string): Promise<void> {
@@ -125,21 +129,28 @@ class WebKitDriver implements EngineDriver {
     }
   }
   async addInitScript(source: string): Promise<void> {
-    const sources = JSON.parse(readFileSync(this.initScripts, 'utf8')) as string[]
-    writeFileSync(this.initScripts, JSON.stringify([...sources, source]))
+    const sources = JSON.parse(readFileSync(this.files.initScripts, 'utf8')) as string[]
+    writeFileSync(this.files.initScripts, JSON.stringify([...sources, source]))
   }
   async screenshot(path: string): Promise<void> {
     writeFileSync(path, await this.session.takeScreenshot(), 'base64')
   }
   async pageErrors(): Promise<string[]> {
-    if (!existsSync(this.errorsFile)) return []
-    return readFileSync(this.errorsFile, 'utf8')
-      .split('\n')
-      .filter((line) => line !== '')
-      .map((line) => {
-        const { kind, text } = JSON.parse(line) as { kind: string; text: string }
-        return `${kind}: ${text}`
-      })
+    return lines(this.files.pageErrors).map((line) => {
+      const { kind, text } = JSON.parse(line) as { kind: string; text: string }
+      return `${kind}: ${text}`
+    })
+  }
+  async catchHandOffs(): Promise<void> {
+    // The window refuses outside addresses from the moment the file is there.
+    writeFileSync(this.files.handOffs, '', { flag: 'a' })
+  }
+  async handOffs(): Promise<string[]> {
+    return lines(this.files.handOffs)
+  }
+  inTabInFront(): Promise<void> {
+    // Two windows under Xvfb are both shown: WebKit's page is left through the back-forward cache instead.
+    throw new Error('WebKitGTK here hides no page behind another')
   }
   async close(): Promise<void> {
     // The window quits with its last view, which can end the session before the driver has answered.

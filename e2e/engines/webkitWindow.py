@@ -15,7 +15,11 @@ Two things WebDriver classic cannot do are done here for the tests:
   each navigation, so a test can add one before it navigates;
 - page errors: an error nobody caught and a promise rejection nobody handled
   are written, one JSON line each, to the file named by --page-errors, which
-  outlives the page they happened in.
+  outlives the page they happened in;
+- hand-offs: once the file named by --hand-offs exists, a navigation of the
+  page to an address that is not a web page (a payment app's deep link) is
+  refused and its address added to the file, one a line, so the page stays
+  where it is (WebKit has no Navigation API to do that from inside the page).
 
 The position is the one the Chromium suite's phone has (People's Square,
 Shanghai, where the sandbox seeds its merchants), given when the page asks.
@@ -24,6 +28,7 @@ Storage lives in a fresh folder of its own, removed when the window closes.
 
 import argparse
 import json
+import os
 import shutil
 import sys
 import tempfile
@@ -36,12 +41,15 @@ from gi.repository import Gtk, WebKit2  # noqa: E402
 
 WIDTH, HEIGHT = 375, 667
 LATITUDE, LONGITUDE = 31.2304, 121.4737
+WEB_SCHEMES = ('http:', 'https:', 'about:', 'blob:', 'data:')
 
 ERROR_REPORTER = """
 (() => {
-  const send = (kind, text) => window.webkit.messageHandlers.pageError.postMessage(JSON.stringify({ kind, text, page: location.href }))
+  // Only the web's pages: WebKit's own pages (its "can't be shown" page among them) are not the app's to answer for.
+  if (!/^https?:$/.test(location.protocol)) return
+  const send = (kind, text) => window.webkit.messageHandlers.pageError.postMessage(JSON.stringify({ kind, text: `${text} on ${location.href}` }))
   window.addEventListener('error', (event) => {
-    if (event instanceof ErrorEvent) send('error', event.message || String(event.error))
+    if (event instanceof ErrorEvent) send('error', `${event.message || String(event.error)} (${event.filename}:${event.lineno})`)
   })
   window.addEventListener('unhandledrejection', (event) => {
     const reason = event.reason
@@ -55,6 +63,7 @@ def main() -> None:
     parser = argparse.ArgumentParser()
     parser.add_argument('--init-scripts', required=True)
     parser.add_argument('--page-errors', required=True)
+    parser.add_argument('--hand-offs', required=True)
     parser.add_argument('--automation', action='store_true')
     options, _ = parser.parse_known_args()
 
@@ -96,8 +105,15 @@ def main() -> None:
             ))
 
     def on_decide_policy(_view, decision, kind):
-        if kind == WebKit2.PolicyDecisionType.NAVIGATION_ACTION:
-            load_init_scripts()
+        if kind != WebKit2.PolicyDecisionType.NAVIGATION_ACTION:
+            return False
+        address = decision.get_navigation_action().get_request().get_uri()
+        if os.path.exists(options.hand_offs) and not address.startswith(WEB_SCHEMES):
+            with open(options.hand_offs, 'a', encoding='utf-8') as file:
+                file.write(address + '\n')
+            decision.ignore()
+            return True
+        load_init_scripts()
         return False
 
     def on_permission_request(_view, request):
