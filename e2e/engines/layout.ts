@@ -18,6 +18,8 @@ export interface Layout {
   overBars: string[]
   /** The texts wider than the row they sit in. */
   overflowing: string[]
+  /** Fields shown anywhere on the page with text under 16 px, which an iPhone zooms the page in for when they get focus. */
+  smallFields: string[]
 }
 
 /** Runs in the page: `route` names the screen on top. */
@@ -73,7 +75,11 @@ export function measureLayout(route: string): Layout {
       overflowing.push(`"${words.slice(0, 24)}" ${Math.round(text.width)} px in ${describe(row)} ${Math.round(box.width)} px`)
     }
   }
-  return { bars, overBars, overflowing }
+  const small = Array.from(document.querySelectorAll('input, textarea, select'))
+    .filter((field) => field.getBoundingClientRect().width > 0 && !(field instanceof HTMLInputElement && ['radio', 'checkbox', 'file', 'hidden'].includes(field.type)))
+    .filter((field) => parseFloat(getComputedStyle(field).fontSize) < 16)
+    .map((field) => `${describe(field)} ${getComputedStyle(field).fontSize}`)
+  return { bars, overBars, overflowing, smallFields: small }
 }
 
 /** "bar: got vs want" for each bar more than `tolerance` px away from where the reference has it. */

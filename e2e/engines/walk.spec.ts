@@ -56,6 +56,7 @@ for (const step of walk) {
     expect(barsApart(engine.bars, chromium.bars, TOLERANCE), 'bars away from where Chromium has them').toEqual([])
     expect(engine.overBars, 'drawn over the bottom bars').toEqual([])
     expect(engine.overflowing, 'texts out of their row').toEqual([])
+    expect([...chromium.smallFields, ...engine.smallFields], 'fields under 16 px').toEqual([])
     expect(await phone.pageErrors()).toEqual([])
     expect(pageErrors).toEqual([])
   })
