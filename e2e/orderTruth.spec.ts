@@ -104,3 +104,27 @@ test.describe('an order changed on one screen reads changed on the others', () =
     await expect(badge(page, '待付款')).toHaveText('0')
   })
 })
+
+test.describe('my coupons', () => {
+  test('a coupon spent on a payment reads "已使用", greyed and without action', async ({ page }) => {
+    const token = await startLoggedIn(page)
+    // Merchant 12 offers 满30减5; its goods 118 costs 39.90.
+    const offers = (await callApi(page.request, '/api/coupon/list', { master_id: 12 }, token)).data as { id: number }[]
+    await callApi(page.request, '/api/coupon/save', { id: offers[0].id }, token, 'POST')
+    const usable = (await callApi(page.request, '/api/coupon/useList', { master_id: 12, money: 39.9 }, token)).data as { id: number }[]
+    const couponId = usable[0].id
+    const id = await createOrder(page.request, token, { 118: 1 })
+    const pay = await callApi(page.request, '/api/ums/index', { id, pay_way: 1, coupon_user_id: couponId }, token)
+    await page.request.post(new URL((pay.data as { qrCode: string }).qrCode).pathname)
+
+    await page.goto('/')
+    await expect(screen(page, 'pages/tabBar/index')).toBeVisible()
+    await page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click()
+    await screen(page, USER_TAB).getByRole('button', { name: '全部优惠券' }).click()
+    const used = screen(page, 'pages/user/quan/list').locator(`.quan-item[data-key="${couponId}"]`)
+    await expect(used).toHaveClass(/quan-item-off/)
+    await expect(used.getByRole('button', { name: '已使用' })).toBeDisabled()
+    await expect(used.getByText('已过期')).toHaveCount(0)
+    await shot(page, 'coupons-with-a-used-one')
+  })
+})
