@@ -128,3 +128,50 @@ test.describe('my coupons', () => {
     await shot(page, 'coupons-with-a-used-one')
   })
 })
+
+test.describe('goods lines of an order paid again', () => {
+  test('a self-checkout line opens no goods detail, and a cart entry of one kept by an earlier version is dropped', async ({ page }) => {
+    const token = await startLoggedIn(page)
+    await page.addInitScript(() => {
+      if (window.localStorage.getItem('cart') !== null) return
+      const line = { id: 0, goods_id: 0, master_id: 12, title: '自助买单', price: '50.00', num: 1 }
+      window.localStorage.setItem('cart', JSON.stringify({ 12: { 0: line } }))
+      window.localStorage.setItem('master', JSON.stringify({ 12: { id: 12, nickname: '邻家便利店' } }))
+    })
+    const id = await createAutoOrder(page.request, token, 12, 50)
+    await page.goto('/')
+    await page.locator('.tab-bar [data-tab="pages/tabBar/cart"]').click()
+    await expect(screen(page, 'pages/tabBar/cart').getByText('购物车还是空的哦！')).toBeVisible()
+
+    await page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click()
+    await screen(page, USER_TAB).getByRole('button', { name: '待付款' }).click()
+    await screen(page, ORDER_LIST).locator(`.order-card[data-order-id="${id}"]`).getByRole('button', { name: '立即付款' }).click()
+    const order = screen(page, 'pages/order/index')
+    await expect(order.getByText('自助买单')).toBeVisible()
+    await expect(order.getByRole('button', { name: /自助买单/ })).toHaveCount(0)
+    await order.getByText('自助买单').click()
+    await order.locator('.order-line-logo').click()
+    await expect(order).toBeVisible()
+    await expect(screen(page, 'pages/shop/goods')).toHaveCount(0)
+  })
+
+  test('a goods line opens the goods as its shop lists it, with its sales and description, and that goods goes into the cart', async ({ page }) => {
+    const token = await startLoggedIn(page)
+    const id = await createOrder(page.request, token, { 1: 1 })
+    await page.goto('/')
+    await expect(screen(page, 'pages/tabBar/index')).toBeVisible()
+    await page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click()
+    await screen(page, USER_TAB).getByRole('button', { name: '待付款' }).click()
+    await screen(page, ORDER_LIST).locator(`.order-card[data-order-id="${id}"]`).getByRole('button', { name: '立即付款' }).click()
+    await screen(page, 'pages/order/index').getByRole('button', { name: /红烧肉/ }).click()
+
+    const goods = screen(page, 'pages/shop/goods')
+    await expect(goods.locator('.sales')).toHaveText(/^销量：\d+$/)
+    await expect(goods.getByRole('heading', { name: '商品信息' })).toBeVisible()
+    await expect(goods.locator('.description')).not.toBeEmpty()
+    await goods.getByRole('button', { name: '增加' }).click()
+    await expect
+      .poll(() => page.evaluate(() => JSON.parse(window.localStorage.getItem('cart') ?? '{}') as Record<string, Record<string, Record<string, unknown>>>))
+      .toMatchObject({ 1: { 1: { id: 1, num: 1, sale_total: expect.any(Number), info: expect.any(String) } } })
+  })
+})
