@@ -163,7 +163,15 @@ test.describe('goods lines of an order paid again', () => {
     await page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click()
     await screen(page, USER_TAB).getByRole('button', { name: '待付款' }).click()
     await screen(page, ORDER_LIST).locator(`.order-card[data-order-id="${id}"]`).getByRole('button', { name: '立即付款' }).click()
-    await screen(page, 'pages/order/index').getByRole('button', { name: /红烧肉/ }).click()
+    const order = screen(page, 'pages/order/index')
+    await expect(order.locator('.pay-bar-money')).not.toHaveText('￥0.00')
+    // The end of the order screen: its last card keeps a gap above the pay bar.
+    await order.locator('.screen-body').evaluate((body) => body.scrollTo(0, body.scrollHeight))
+    const memo = await order.locator('.pay-card').last().boundingBox()
+    const bar = await order.locator('.pay-bar').boundingBox()
+    expect(bar!.y - (memo!.y + memo!.height)).toBeGreaterThanOrEqual(10)
+    await shot(page, 'order-screen-end')
+    await order.getByRole('button', { name: /红烧肉/ }).click()
 
     const goods = screen(page, 'pages/shop/goods')
     await expect(goods.locator('.sales')).toHaveText(/^销量：\d+$/)
