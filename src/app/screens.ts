@@ -43,7 +43,3 @@ export const tabBar: TabBarEntry<Route>[] = [
 
 /** What the navigator is started with. */
 export const routeTable: RouteTable = { screens, tabBar }
-
-export function findScreen(route: string): ScreenEntry | undefined {
-  return screens.find((entry) => entry.route === route)
-}
