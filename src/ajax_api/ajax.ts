@@ -1,9 +1,8 @@
 import { ApiUrl, SignDigest, SignKey } from '@/app/settings'
 import { looselyEqual, asRecord } from '@/app/readers'
-import { LOGIN_ROUTE } from '@/app/routes'
+import { LOGIN_ROUTE, push } from '@/app/routes'
 import { request, type HttpResponse } from '@/platform/http'
 import { showToast } from '@/platform/ui'
-import { push } from '@/platform/navigator'
 import type { Endpoint, SentBy } from './endpoints'
 import { fieldText, sign, type Fields } from './sign'
 

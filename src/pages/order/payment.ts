@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
 import { asRecord, asRecordList, asText, isRecord, readEnvelope } from '@/app/readers'
-import { push } from '@/platform/navigator'
+import { push } from '@/app/routes'
 import { isWebAddress, openOutsideAddress } from '@/platform/outsideApp'
 import { onAppShown } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/ui'
@@ -148,7 +148,7 @@ export function usePayment(screen: PayingScreen, choice: () => { payWayIndex: nu
   async function toldPaid(buyId: string): Promise<void> {
     paid = buyId
     const { confirm } = await showModal({ title: '支付成功', content: '订单已支付完成', confirmText: '查看订单', cancelText: '关闭' })
-    if (confirm) push(`pages/user/order/one?id=${encodeURIComponent(buyId)}`)
+    if (confirm) push('pages/user/order/one', { id: buyId })
   }
 
   async function umsPay(buyId: string): Promise<void> {
