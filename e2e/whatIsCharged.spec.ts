@@ -239,7 +239,7 @@ test('a goods description cannot cover the app: the back button and the cart bar
 
   // Text, emphasis, lists, tables and pictures stay; positioning, classes, style sheets, forms and inputs go.
   const shape = await text.evaluate((box) => ({
-    tags: [...box.querySelectorAll('*')].map((el) => el.tagName.toLowerCase()),
+    tags: Array.from(box.querySelectorAll('*'), (el) => el.tagName.toLowerCase()),
     styled: box.querySelectorAll('[style], [class]').length,
   }))
   expect(shape.tags).toEqual(expect.arrayContaining(['h2', 'a', 'p', 'strong', 'em', 'ul', 'li', 'table', 'th', 'td', 'img']))
