@@ -1,4 +1,5 @@
 import { ask } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
 import { entryCount, merchantIds, type CartMap, type MasterMap } from '@/app/cartModel'
 import { asRecordList, asText, deepCopy, isRecord, looselyEqual, readEnvelope, type Rec } from '@/app/readers'
 import { onStorageChange } from '@/platform/storage'
@@ -91,7 +92,7 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
   function fetchMaster(masterId: string): Promise<void> {
     let pending = fetching.get(masterId)
     if (!pending) {
-      pending = ask({ url: '/api/master/view', data: { id: masterId } })
+      pending = ask(endpoints.masterView, { id: masterId })
         .then((body) => {
           const { code, data } = readEnvelope(body)
           // The cart may have been emptied, or the record found another way, meanwhile.
@@ -113,7 +114,7 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
   function refreshOne(masterId: string): Promise<void> {
     let pending = refreshing.get(masterId)
     if (!pending) {
-      pending = ask({ url: '/api/goods/typeGoodsList', data: { master_id: masterId } })
+      pending = ask(endpoints.goodsTypes, { master_id: masterId })
         .then((body) => actions.refreshCartPrices(masterId, goodsOfTypes(readEnvelope(body).data)))
         .catch(() => {
           // No answer: the entries keep their prices; the gateway's amount is checked before any payment.

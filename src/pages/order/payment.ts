@@ -1,9 +1,10 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { ask } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
 import { toFixed2 } from '@/app/format'
 import { typedAmountCents } from '@/app/pricing'
 import { asRecord, asRecordList, asText, isRecord, readEnvelope } from '@/app/readers'
-import { push } from '@/platform/navigator'
+import { push } from '@/app/routes'
 import { isWebAddress, openOutsideAddress } from '@/platform/outsideApp'
 import { onAppShown } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/ui'
@@ -116,7 +117,7 @@ export function useUsableCoupons() {
     const question = ++asked
     let body: unknown
     try {
-      body = await ask({ url: '/api/coupon/useList', data: { master_id: asText(masterId), money } })
+      body = await ask(endpoints.usableCoupons, { master_id: asText(masterId), money })
     } catch {
       return
     }
@@ -210,7 +211,7 @@ export function usePayment(screen: PayingScreen, choice: () => PayChoice, payAga
   async function toldPaid(buyId: string): Promise<void> {
     paid = buyId
     const { confirm } = await showModal({ title: '支付成功', content: '订单已支付完成', confirmText: '查看订单', cancelText: '关闭' })
-    if (confirm) push(`pages/user/order/one?id=${encodeURIComponent(buyId)}`)
+    if (confirm) push('pages/user/order/one', { id: buyId })
   }
 
   function toldWaiting(): void {
@@ -234,7 +235,7 @@ export function usePayment(screen: PayingScreen, choice: () => PayChoice, payAga
     if (buyId === paid) return toldPaid(buyId)
     phase.value = 'paying'
     const { payWayIndex, couponId, payMoney } = choice()
-    const body = await ask({ url: '/api/ums/index', data: { id: buyId, pay_way: payWayIndex, coupon_user_id: couponId || 0 } })
+    const body = await ask(endpoints.pay, { id: buyId, pay_way: payWayIndex, coupon_user_id: couponId || 0 })
     if (gone) return toldWaiting()
     const handOff = handOffOf(readEnvelope(body).data, screen)
     if (handOff === null) {
@@ -255,7 +256,7 @@ export function usePayment(screen: PayingScreen, choice: () => PayChoice, payAga
   async function checkPayment(buyId: string): Promise<void> {
     let order: unknown
     try {
-      order = readEnvelope(await ask({ url: '/api/order/getOne', data: { id: buyId } })).data
+      order = readEnvelope(await ask(endpoints.order, { id: buyId })).data
     } catch {
       return
     }
