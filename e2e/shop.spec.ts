@@ -56,7 +56,7 @@ test.describe('shop', () => {
     await expect(bar(shop(page))).toContainText('总共3个订单')
     await expect(bar(shop(page))).toContainText(money(price * 3))
 
-    await shop(page).getByRole('button', { name: '购物车', exact: true }).click()
+    await shop(page).getByRole('button', { name: /^购物车/ }).click()
     const panel = shop(page).getByRole('region', { name: '已选商品' })
     await expect(panel.locator('.cart-item')).toHaveCount(1)
     await expect(panel.locator('.cart-item .money')).toHaveText(money(price * 3))
@@ -87,7 +87,7 @@ test.describe('shop', () => {
     await rows.nth(1).getByRole('button', { name: '加入购物车' }).click()
     await expect(badge(shop(page))).toHaveText('2')
 
-    await shop(page).getByRole('button', { name: '购物车', exact: true }).click()
+    await shop(page).getByRole('button', { name: /^购物车/ }).click()
     const panel = shop(page).getByRole('region', { name: '已选商品' })
     await expect(panel.locator('.cart-item')).toHaveCount(2)
     await panel.getByRole('button', { name: '清空' }).click()
