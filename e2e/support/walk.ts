@@ -285,6 +285,16 @@ export const walk: WalkStep[] = [
       await login.getByRole('link', { name: '《用户协议》' }).click()
     },
   },
+  {
+    name: 'privacy policy',
+    route: 'pages/login/screte',
+    paths: [],
+    async open(page, arm) {
+      const login = await openLogin(page)
+      arm()
+      await login.getByRole('link', { name: '《用户隐私协议》' }).click()
+    },
+  },
 ]
 
 /** Texts that only a value drawn without being read first puts on a screen. */
