@@ -1,13 +1,15 @@
 import { ref } from 'vue'
 import { ask } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
+import { markOrdersChanged } from '@/app/orderChanges'
+import { orderStatus } from '@/app/orderStatus'
 import { asRecord, asRecordList, asText, isRecord, readEnvelope } from '@/app/readers'
-import { push } from '@/platform/navigator'
+import { push } from '@/app/routes'
 import { isWebAddress, openOutsideAddress } from '@/platform/outsideApp'
 import { onAppShown } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/ui'
 import aliPayIcon from '@/static/img/pay-alipay.svg'
 import weChatPayIcon from '@/static/img/pay-wechat.svg'
-import { detailStatus } from '@/pages/user/order/orderRecords'
 
 /**
  * The payment step of the order screen and self-checkout: the gateway is asked
@@ -81,7 +83,7 @@ export function useUsableCoupons() {
     const question = ++asked
     let body: unknown
     try {
-      body = await ask({ url: '/api/coupon/useList', data: { master_id: asText(masterId), money } })
+      body = await ask(endpoints.usableCoupons, { master_id: asText(masterId), money })
     } catch {
       return
     }
@@ -147,13 +149,13 @@ export function usePayment(screen: PayingScreen, choice: () => { payWayIndex: nu
   async function toldPaid(buyId: string): Promise<void> {
     paid = buyId
     const { confirm } = await showModal({ title: '支付成功', content: '订单已支付完成', confirmText: '查看订单', cancelText: '关闭' })
-    if (confirm) push(`pages/user/order/one?id=${encodeURIComponent(buyId)}`)
+    if (confirm) push('pages/user/order/one', { id: buyId })
   }
 
   async function umsPay(buyId: string): Promise<void> {
     if (buyId === paid) return toldPaid(buyId)
     const { payWayIndex, couponId } = choice()
-    const body = await ask({ url: '/api/ums/index', data: { id: buyId, pay_way: payWayIndex, coupon_user_id: couponId || 0 } })
+    const body = await ask(endpoints.pay, { id: buyId, pay_way: payWayIndex, coupon_user_id: couponId || 0 })
     const handOff = handOffOf(readEnvelope(body).data, screen)
     if (handOff === null) {
       showToast('支付失败')
@@ -161,19 +163,21 @@ export function usePayment(screen: PayingScreen, choice: () => { payWayIndex: nu
     }
     if (handOff.toast !== undefined) showToast(handOff.toast)
     handedOff = buyId
+    // The order may be paid from now on, whether or not the app is told it was left.
+    markOrdersChanged()
     openOutsideAddress(handOff.address)
   }
 
   async function checkPayment(buyId: string): Promise<void> {
     let order: unknown
     try {
-      order = readEnvelope(await ask({ url: '/api/order/getOne', data: { id: buyId } })).data
+      order = readEnvelope(await ask(endpoints.order, { id: buyId })).data
     } catch {
       return
     }
     // Without the order there is nothing true to tell; the order list will show it later.
     if (!isRecord(order)) return
-    const status = detailStatus(order.status)
+    const status = orderStatus(order.status)
     if (status === 'done') return toldPaid(buyId)
     if (status === 'cancelled') {
       await showModal({ title: '订单已取消', content: '这笔订单已取消，无需支付', showCancel: false })
