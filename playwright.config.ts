@@ -32,7 +32,7 @@ export default defineConfig<object, { engineName: EngineName }>({
     },
   },
   projects: [
-    { name: 'chromium', testIgnore: /e2e[\/]engines[\/]/ },
+    { name: 'chromium', testIgnore: /\/e2e\/engines\// },
     // Each engine test opens its screen in Chromium too, and engines start slower.
     { name: 'webkit', testDir: 'e2e/engines', timeout: 60_000, use: { engineName: 'webkit' } },
     { name: 'firefox', testDir: 'e2e/engines', timeout: 60_000, use: { engineName: 'firefox' } },
