@@ -3,7 +3,7 @@ import { LOGIN_ROUTE } from '@/app/routes'
 import { SignKey } from '@/app/settings'
 import { navState, startNavigator } from '@/platform/navigator'
 import { store } from '@/store'
-import { ajax, setTokenReader } from './ajax'
+import { ajax, ask, NoAnswer, setTokenReader } from './ajax'
 import { sign } from './sign'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -102,5 +102,17 @@ describe('request client', () => {
     expect(toast).toHaveBeenCalledOnce()
     expect(toast).toHaveBeenCalledWith('请稍后重试')
     expect(success).not.toHaveBeenCalled()
+  })
+
+  it('asks as a promise that settles however the call ends, passing on an error that kept the call from being made', async () => {
+    await expect(ask({ url: '/api/master/type' })).resolves.toEqual({ code: 1, msg: 'ok', data: { a: 1 } })
+    reply = async () => new Response('')
+    await expect(ask({ url: '/api/master/type' })).rejects.toEqual(new NoAnswer('failed'))
+    reply = async () => new Response(JSON.stringify({ code: 6000, msg: '请登录' }))
+    await expect(ask({ url: '/api/user/getUserInfo' })).rejects.toEqual(new NoAnswer('loggedOut'))
+    setTokenReader(() => {
+      throw new TypeError('no token store')
+    })
+    await expect(ask({ url: '/api/user/getUserInfo' })).rejects.toThrow('no token store')
   })
 })

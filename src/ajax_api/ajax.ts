@@ -84,12 +84,13 @@ export class NoAnswer extends Error {
 
 /**
  * `ajax` as a promise of the answer body, for callers that wait: it rejects
- * with NoAnswer when the call ended without reaching its caller.
+ * with NoAnswer when the call ended without reaching its caller, and with
+ * `ajax`'s own error when the call could not be made.
  */
 export function ask(call: Omit<AjaxCall, 'success'>): Promise<unknown> {
   return new Promise((resolve, reject) => {
-    void ajax({ ...call, success: (res) => resolve(res.data) }).then((outcome) => {
+    ajax({ ...call, success: (res) => resolve(res.data) }).then((outcome) => {
       if (outcome !== 'answered') reject(new NoAnswer(outcome))
-    })
+    }, reject)
   })
 }

@@ -1,7 +1,7 @@
 import { ask } from '@/ajax_api/ajax'
 import type { FieldValue } from '@/ajax_api/sign'
 import { asRecordList, isRecord, looselyEqual, readEnvelope, readPageRecords, type Envelope, type Rec } from '@/app/readers'
-import { getPosition } from '@/platform/position'
+import { getPosition, type Position } from '@/platform/position'
 import type { Getters } from './getters'
 import { createCartActions } from './carts'
 import type { Mutations } from './mutations'
@@ -15,7 +15,8 @@ export interface AllMasterPayload {
   page?: number
   order?: FieldValue
   sort?: FieldValue
-  loca: readonly number[]
+  /** Without a position, the server measures from its own default place. */
+  loca: Position | null
 }
 
 export function createActions(state: State, getters: Getters, commit: Mutations) {
@@ -35,8 +36,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
           page,
           order_way: payload.order ?? '',
           order: payload.sort ?? '',
-          longitude: payload.loca[0],
-          latitude: payload.loca[1],
+          ...(payload.loca === null ? {} : { longitude: payload.loca[0], latitude: payload.loca[1] }),
         },
       })
       if (generation !== listGeneration) throw new Superseded()
@@ -58,7 +58,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
       return envelope
     },
 
-    async getLocation(): Promise<[number, number]> {
+    async getLocation(): Promise<Position> {
       const pair = await getPosition()
       commit.setState({ name: 'loca', value: pair })
       return pair

@@ -1,6 +1,7 @@
 import type { CartMap, MasterMap } from '@/app/cartModel'
 import { MEMBER_LEVEL_NAMES } from '@/app/memberLevels'
 import type { Rec } from '@/app/readers'
+import type { Position } from '@/platform/position'
 
 export type { CartMap, GoodsMap, MasterMap } from '@/app/cartModel'
 
@@ -14,8 +15,8 @@ export interface State {
   order: Rec
   userinfo: Rec
   masterType: Rec[]
-  /** [longitude, latitude], empty until first read. */
-  loca: number[]
+  /** Where the merchant lists are measured from; none until first read or picked. */
+  loca: Position | null
   userLevelName: readonly string[]
 }
 
@@ -30,7 +31,7 @@ export function initialState(): State {
     order: {},
     userinfo: {},
     masterType: [],
-    loca: [],
+    loca: null,
     userLevelName: MEMBER_LEVEL_NAMES,
   }
 }
