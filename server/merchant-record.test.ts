@@ -51,7 +51,7 @@ describe("the merchant records' fast writer", () => {
     expect({ category: none.category, coupons: none.coupons, discounts: none.discounts }).toEqual({ category: null, coupons: [], discounts: null })
     for (const origin of ['http://localhost', 'https://shop.example.com:8443', 'http://localhost']) {
       for (const from of [null, DEFAULT_POSITION, [121.5, 31.3] as Position, [-179.9, -60] as Position]) {
-        expect(written(all, origin, from), `${origin} from ${from}`).toBe(JSON.stringify(all.map((m) => recordOf(m, origin, from))))
+        expect(written(all, origin, from), `${origin} from ${JSON.stringify(from)}`).toBe(JSON.stringify(all.map((m) => recordOf(m, origin, from))))
       }
     }
     masters.countSale(1)
@@ -62,7 +62,7 @@ describe("the merchant records' fast writer", () => {
   it('cuts a JSON text where its numbers go, whatever its texts hold, and refuses a shape that moved or dropped them', () => {
     const value = (a: number, b: number) => ({ note: '-9007199254740991 -9007199254740990', a, list: [b] })
     const [before, between, after] = cutJson(['a', 'b'], ({ a, b }) => value(a, b))
-    expect(`${before}1${between}2${after}`).toBe(JSON.stringify(value(1, 2)))
+    expect(`${before.toString()}1${between.toString()}2${after.toString()}`).toBe(JSON.stringify(value(1, 2)))
     expect(() => cutJson(['a', 'b'], ({ a, b }) => ({ b, a }))).toThrow(/order/)
     expect(() => cutJson(['a', 'b'], ({ a }) => ({ a }))).toThrow(/no b/)
     expect(() => cutJson(['a'], ({ a }) => ({ a, text: String(a) }))).toThrow(/every stand-in/)

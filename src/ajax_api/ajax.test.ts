@@ -28,7 +28,7 @@ beforeEach(() => {
   startNavigator({ screens: [{ route: 'pages/index/index', title: null }, { route: LOGIN_ROUTE, title: null }], tabBar: [] }, 'pages/index/index')
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const [path, query] = url.split('?')
-    const fields = Object.fromEntries(new URLSearchParams(init.method === 'GET' ? query : String(init.body)))
+    const fields = Object.fromEntries(new URLSearchParams(init.method === 'GET' ? query : (init.body as string)))
     sent.push({ url: path, method: String(init.method), headers: init.headers as Record<string, string>, fields })
     return reply()
   })
