@@ -12,6 +12,14 @@ const browserGlobals = [...browserOnly, 'localStorage', 'sessionStorage', 'navig
   message: 'Only src/platform/ touches the browser; reach it through a platform module.',
 }))
 
+// Screens are opened through app/routes, whose push and switchTab know every route and its query;
+// the navigator's own take any text.
+const screenOpeners = {
+  name: '@/platform/navigator',
+  importNames: ['push', 'switchTab'],
+  message: 'Open screens with push or switchTab of @/app/routes, which know every route and its query.',
+}
+
 // Imports run one way: screens → store and src/app/ → ajax_api → platform. The small
 // leaf modules of src/app/ (settings, readers, format, routes ...) serve every layer;
 // the route table (app/screens) imports the screens and serves only the root.
@@ -20,6 +28,7 @@ function importsFrom(...layers) {
   return [
     'error',
     {
+      paths: [screenOpeners],
       patterns: [
         { group: ['../*'], message: 'Import from `@/...` instead of climbing folders.' },
         ...layers.map((layer) => ({ group: [`@/${layer}`, `@/${layer}/*`], message: `Imports run one way: this folder may not import @/${layer}.` })),
@@ -27,7 +36,7 @@ function importsFrom(...layers) {
     },
   ]
 }
-const sharedWithServer = ['src/ajax_api/sign.ts', 'src/app/format.ts', 'src/app/money.ts', 'src/app/pricing.ts', 'src/app/memberLevels.ts', 'src/app/readers.ts', 'src/app/version.ts', 'src/app/updatePackage.ts']
+const sharedWithServer = ['src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', 'src/app/format.ts', 'src/app/money.ts', 'src/app/pricing.ts', 'src/app/memberLevels.ts', 'src/app/readers.ts', 'src/app/version.ts', 'src/app/updatePackage.ts']
 const tests = ['src/**/*.test.ts', 'src/testing/**']
 
 export default tseslint.config(
@@ -80,6 +89,10 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: [...sharedWithServer, ...tests],
     rules: { 'no-restricted-imports': importsFrom('app/screens') },
+  },
+  {
+    files: ['src/app/routes.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: importsFrom('app/screens')[1].patterns }] },
   },
   {
     files: ['src/store/**/*.ts'],

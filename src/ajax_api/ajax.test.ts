@@ -4,6 +4,7 @@ import { SignKey } from '@/app/settings'
 import { navState, startNavigator } from '@/platform/navigator'
 import { store } from '@/store'
 import { ajax, ask, NoAnswer, setTokenReader } from './ajax'
+import { endpoints } from './endpoints'
 import { sign } from './sign'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -105,14 +106,14 @@ describe('request client', () => {
   })
 
   it('asks as a promise that settles however the call ends, passing on an error that kept the call from being made', async () => {
-    await expect(ask({ url: '/api/master/type' })).resolves.toEqual({ code: 1, msg: 'ok', data: { a: 1 } })
+    await expect(ask(endpoints.masterTypes)).resolves.toEqual({ code: 1, msg: 'ok', data: { a: 1 } })
     reply = async () => new Response('')
-    await expect(ask({ url: '/api/master/type' })).rejects.toEqual(new NoAnswer('failed'))
+    await expect(ask(endpoints.masterTypes)).rejects.toEqual(new NoAnswer('failed'))
     reply = async () => new Response(JSON.stringify({ code: 6000, msg: '请登录' }))
-    await expect(ask({ url: '/api/user/getUserInfo' })).rejects.toEqual(new NoAnswer('loggedOut'))
+    await expect(ask(endpoints.userInfo)).rejects.toEqual(new NoAnswer('loggedOut'))
     setTokenReader(() => {
       throw new TypeError('no token store')
     })
-    await expect(ask({ url: '/api/user/getUserInfo' })).rejects.toThrow('no token store')
+    await expect(ask(endpoints.userInfo)).rejects.toThrow('no token store')
   })
 })

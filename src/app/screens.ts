@@ -1,16 +1,16 @@
 import type { RouteTable, ScreenEntry, TabBarEntry } from '@/platform/routeTable'
-import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './routes'
+import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE, type Route } from './routes'
 import LaunchScreen from '@/pages/index/index.vue'
 import HomeTab from '@/pages/tabBar/index.vue'
 
 /**
- * The screen map: every route with its title bar and window settings, in
- * registration order. The first route is the entry screen.
+ * The screen map: every route of routes.ts with its title bar and window
+ * settings, in registration order. The first route is the entry screen.
  */
 
 const listWindow = { reachBottomDistance: 100, noBounce: true } as const
 
-export const screens: ScreenEntry[] = [
+export const screens: ScreenEntry<Route>[] = [
   // The entry screen and the home tab come with the first load: waiting for chunks of their own would
   // delay the start, whose first picture is the home tab's banner.
   { route: ENTRY_ROUTE, title: null, component: () => Promise.resolve({ default: LaunchScreen }) },
@@ -35,7 +35,7 @@ export const screens: ScreenEntry[] = [
 ]
 
 /** The tab bar's entries, in order. */
-export const tabBar: TabBarEntry[] = [
+export const tabBar: TabBarEntry<Route>[] = [
   { route: HOME_ROUTE, text: '首页', icon: 'index' },
   { route: 'pages/tabBar/cart', text: '购物车', icon: 'cart' },
   { route: 'pages/tabBar/user', text: '个人', icon: 'my' },
@@ -43,7 +43,3 @@ export const tabBar: TabBarEntry[] = [
 
 /** What the navigator is started with. */
 export const routeTable: RouteTable = { screens, tabBar }
-
-export function findScreen(route: string): ScreenEntry | undefined {
-  return screens.find((entry) => entry.route === route)
-}

@@ -1,6 +1,7 @@
 import { ask } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
 import type { FieldValue } from '@/ajax_api/sign'
-import { asRecordList, isRecord, looselyEqual, readEnvelope, readPageRecords, type Envelope, type Rec } from '@/app/readers'
+import { asRecordList, isRecord, looselyEqual, readEnvelope, type Envelope, type Rec } from '@/app/readers'
 import { getPosition, type Position } from '@/platform/position'
 import type { Getters } from './getters'
 import { createCartActions } from './carts'
@@ -29,31 +30,28 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
       const page = payload.page ?? 1
       const first = looselyEqual(page, 1)
       const generation = first ? ++listGeneration : listGeneration
-      const body = await ask({
-        url: '/api/master/list',
-        data: {
-          type: payload.type ?? 0,
-          page,
-          order_way: payload.order ?? '',
-          order: payload.sort ?? '',
-          ...(payload.loca === null ? {} : { longitude: payload.loca[0], latitude: payload.loca[1] }),
-        },
+      const body = await ask(endpoints.masterList, {
+        type: payload.type ?? 0,
+        page,
+        order_way: payload.order ?? '',
+        order: payload.sort ?? '',
+        ...(payload.loca === null ? {} : { longitude: payload.loca[0], latitude: payload.loca[1] }),
       })
       if (generation !== listGeneration) throw new Superseded()
-      const list = readPageRecords(readEnvelope(body).data)
+      const list = endpoints.masterList.read(body)
       if (first) commit.setState({ name: 'allMaster', value: [] })
       commit.addAllMaster(list)
       return list
     },
 
     async getUserinfo(): Promise<Envelope> {
-      const envelope = readEnvelope(await ask({ url: '/api/user/getUserInfo' }))
+      const envelope = readEnvelope(await ask(endpoints.userInfo))
       commit.setState({ name: 'userinfo', value: isRecord(envelope.data) ? envelope.data : {} })
       return envelope
     },
 
     async getMasterType(): Promise<Envelope> {
-      const envelope = readEnvelope(await ask({ url: '/api/master/type' }))
+      const envelope = readEnvelope(await ask(endpoints.masterTypes))
       commit.setState({ name: 'masterType', value: asRecordList(envelope.data) })
       return envelope
     },
