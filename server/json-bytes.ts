@@ -127,5 +127,5 @@ export function cutJson<const Slot extends string>(slots: readonly Slot[], build
   throw new Error(`cutJson: the value's texts hold the digits of every stand-in tried for ${slots.join(', ')}`)
 }
 
-/** A value whose texts hold this many stand-ins in turn copies its numbers into them. */
+/** Stand-ins tried before giving up: a value whose texts hold every one of them copies its numbers into its texts. */
 const STAND_IN_TRIES = 8
