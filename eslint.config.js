@@ -36,7 +36,7 @@ function importsFrom(...layers) {
     },
   ]
 }
-const sharedWithServer = ['src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', 'src/app/format.ts', 'src/app/money.ts', 'src/app/pricing.ts', 'src/app/memberLevels.ts', 'src/app/readers.ts', 'src/app/version.ts', 'src/app/updatePackage.ts']
+const sharedWithServer = ['src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', 'src/app/format.ts', 'src/app/money.ts', 'src/app/pricing.ts', 'src/app/cartModel.ts', 'src/app/memberLevels.ts', 'src/app/readers.ts', 'src/app/version.ts', 'src/app/updatePackage.ts']
 const tests = ['src/**/*.test.ts', 'src/testing/**']
 
 export default tseslint.config(
@@ -113,5 +113,16 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', ...tests],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    // A screenshot saved for a person goes through the one helper, which writes only where E2E_SHOTS says.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/shots.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='screenshot'] Property[key.name='path']", message: 'Save screenshots with shot() of e2e/support/shots.ts.' },
+      ],
+    },
   },
 )

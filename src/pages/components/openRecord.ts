@@ -1,3 +1,4 @@
+import { isGoodsId } from '@/app/cartModel'
 import { deepCopy, type Rec } from '@/app/readers'
 import { push } from '@/app/routes'
 import { store } from '@/store'
@@ -14,8 +15,9 @@ export function openMasterShop(master: Rec): void {
   push('pages/shop/index')
 }
 
-/** Opens the goods detail of a goods record (a shop row, a cart entry, an order line). */
+/** Opens the goods detail of a goods record (a shop row, a cart entry, an order line); a line that is no goods opens nothing. */
 export function openGoodsDetail(item: Rec): void {
+  if (!isGoodsId(item.id)) return
   store.commit('setState', { name: 'goodsView', value: deepCopy(item) })
   push('pages/shop/goods')
 }
