@@ -74,6 +74,11 @@ export default tseslint.config(
   },
   { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
   {
+    // Tests read answers loosely and print what they read in their names and messages.
+    files: [...tests, 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/restrict-template-expressions': 'off' },
+  },
+  {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
       'vue/multi-word-component-names': 'off',
