@@ -1,6 +1,9 @@
 import { ask } from '@/ajax_api/ajax'
 import type { FieldValue } from '@/ajax_api/sign'
-import { asRecordList, isRecord, looselyEqual, readEnvelope, readPageRecords, type Envelope, type Rec } from '@/app/readers'
+import { readCategory } from '@/app/homeRecords'
+import { readMerchant, type Merchant } from '@/app/merchantRecord'
+import { asRecordList, looselyEqual, readEnvelope, readPageRecords, type Envelope } from '@/app/readers'
+import { NO_USER, readUser } from '@/app/userRecord'
 import { getPosition } from '@/platform/position'
 import type { Getters } from './getters'
 import { createCartActions } from './carts'
@@ -24,7 +27,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
   let listGeneration = 0
 
   const actions = {
-    async allMaster(payload: AllMasterPayload): Promise<Rec[]> {
+    async allMaster(payload: AllMasterPayload): Promise<Merchant[]> {
       const page = payload.page ?? 1
       const first = looselyEqual(page, 1)
       const generation = first ? ++listGeneration : listGeneration
@@ -40,7 +43,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
         },
       })
       if (generation !== listGeneration) throw new Superseded()
-      const list = readPageRecords(readEnvelope(body).data)
+      const list = readPageRecords(readEnvelope(body).data).map(readMerchant)
       if (first) commit.setState({ name: 'allMaster', value: [] })
       commit.addAllMaster(list)
       return list
@@ -48,13 +51,13 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
 
     async getUserinfo(): Promise<Envelope> {
       const envelope = readEnvelope(await ask({ url: '/api/user/getUserInfo' }))
-      commit.setState({ name: 'userinfo', value: isRecord(envelope.data) ? envelope.data : {} })
+      commit.setState({ name: 'userinfo', value: readUser(envelope.data) })
       return envelope
     },
 
     async getMasterType(): Promise<Envelope> {
       const envelope = readEnvelope(await ask({ url: '/api/master/type' }))
-      commit.setState({ name: 'masterType', value: asRecordList(envelope.data) })
+      commit.setState({ name: 'masterType', value: asRecordList(envelope.data).map(readCategory) })
       return envelope
     },
 
@@ -69,7 +72,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
     async logout(): Promise<void> {
       commit.forgetUserToken()
       // The profile belonged to the account that left; screens show a visitor now.
-      commit.setState({ name: 'userinfo', value: {} })
+      commit.setState({ name: 'userinfo', value: NO_USER })
     },
   }
   return actions
