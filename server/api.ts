@@ -3,11 +3,12 @@ import { JsonAnswer, Refusal, notLoggedIn, type Envelope } from './envelope'
 import { readFields, type Fields } from './fields'
 import { verifySignedFields, type User } from './auth'
 import type { ServerContext } from './context'
+import type { Endpoint, Received } from '../src/ajax_api/endpoints'
 import { clientKey } from './sms'
 
-/** One signed API call as a route handler sees it. */
-export interface ApiCall {
-  fields: Fields
+/** One signed API call as a route handler sees it: the fields are those its endpoint takes, each possibly missing. */
+export interface ApiCall<F extends object = Fields> {
+  fields: F
   now: number
   /** The public origin; pictures and links are built on it. */
   origin: string
@@ -19,11 +20,11 @@ export interface ApiCall {
   requireUser(): User
 }
 
-export type ApiHandler = (call: ApiCall) => Envelope | JsonAnswer
+export type ApiHandler<F extends object = Fields> = (call: ApiCall<F>) => Envelope | JsonAnswer
 
 export interface ApiRouter {
-  get(path: string, handler: ApiHandler): void
-  post(path: string, handler: ApiHandler): void
+  /** Answers the endpoint of the table at its path and with its method. */
+  route<E extends Endpoint>(endpoint: E, handler: ApiHandler<Received<E>>): void
 }
 
 /** The fields of a call: the query of a GET, the form body of a POST (nothing else is a form). */
@@ -67,7 +68,7 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
       if (ctx.db.inTransaction) ctx.db.exec('COMMIT')
     }
   }
-  const route = (method: 'GET' | 'POST', path: string, handler: ApiHandler): void => {
+  const route = ({ method, path }: Endpoint, handler: ApiHandler): void => {
     app.route({
       method,
       url: path,
@@ -90,8 +91,5 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
       },
     })
   }
-  return {
-    get: (path, handler) => route('GET', path, handler),
-    post: (path, handler) => route('POST', path, handler),
-  }
+  return { route }
 }

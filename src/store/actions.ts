@@ -1,8 +1,9 @@
 import { ask } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
 import type { FieldValue } from '@/ajax_api/sign'
 import { readCategory } from '@/app/homeRecords'
 import { readMerchant, type Merchant } from '@/app/merchantRecord'
-import { asRecordList, looselyEqual, readEnvelope, readPageRecords, type Envelope } from '@/app/readers'
+import { asRecordList, looselyEqual, readEnvelope, type Envelope } from '@/app/readers'
 import { NO_USER, readUser } from '@/app/userRecord'
 import { getPosition } from '@/platform/position'
 import type { Getters } from './getters'
@@ -31,32 +32,29 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
       const page = payload.page ?? 1
       const first = looselyEqual(page, 1)
       const generation = first ? ++listGeneration : listGeneration
-      const body = await ask({
-        url: '/api/master/list',
-        data: {
-          type: payload.type ?? 0,
-          page,
-          order_way: payload.order ?? '',
-          order: payload.sort ?? '',
-          longitude: payload.loca[0],
-          latitude: payload.loca[1],
-        },
+      const body = await ask(endpoints.masterList, {
+        type: payload.type ?? 0,
+        page,
+        order_way: payload.order ?? '',
+        order: payload.sort ?? '',
+        longitude: payload.loca[0],
+        latitude: payload.loca[1],
       })
       if (generation !== listGeneration) throw new Superseded()
-      const list = readPageRecords(readEnvelope(body).data).map(readMerchant)
+      const list = endpoints.masterList.read(body).map(readMerchant)
       if (first) commit.setState({ name: 'allMaster', value: [] })
       commit.addAllMaster(list)
       return list
     },
 
     async getUserinfo(): Promise<Envelope> {
-      const envelope = readEnvelope(await ask({ url: '/api/user/getUserInfo' }))
+      const envelope = readEnvelope(await ask(endpoints.userInfo))
       commit.setState({ name: 'userinfo', value: readUser(envelope.data) })
       return envelope
     },
 
     async getMasterType(): Promise<Envelope> {
-      const envelope = readEnvelope(await ask({ url: '/api/master/type' }))
+      const envelope = readEnvelope(await ask(endpoints.masterTypes))
       commit.setState({ name: 'masterType', value: asRecordList(envelope.data).map(readCategory) })
       return envelope
     },

@@ -1,4 +1,5 @@
 import { ask } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
 import { entryCount, merchantIds, type CartMap, type MasterMap } from '@/app/cartModel'
 import { asText, deepCopy, isRecord, looselyEqual, readEnvelope, type Rec } from '@/app/readers'
 import { onStorageChange } from '@/platform/storage'
@@ -86,7 +87,7 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
   function fetchMaster(masterId: string): Promise<void> {
     let pending = fetching.get(masterId)
     if (!pending) {
-      pending = ask({ url: '/api/master/view', data: { id: masterId } })
+      pending = ask(endpoints.masterView, { id: masterId })
         .then((body) => {
           const { code, data } = readEnvelope(body)
           // The cart may have been emptied, or the record found another way, meanwhile.

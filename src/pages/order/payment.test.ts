@@ -66,7 +66,7 @@ describe('usable coupons', () => {
     const coupons = useUsableCoupons()
     const first = coupons.askFor(1, 10)
     const second = coupons.askFor(1, 100)
-    expect(vi.mocked(ask).mock.calls.map(([call]) => call.data)).toEqual([
+    expect(vi.mocked(ask).mock.calls.map(([, data]) => data)).toEqual([
       { master_id: '1', money: 10 },
       { master_id: '1', money: 100 },
     ])

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { ask } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
 import { asRecord, asRecordList, asText, isRecord, readEnvelope } from '@/app/readers'
 import { push } from '@/app/routes'
 import { isWebAddress, openOutsideAddress } from '@/platform/outsideApp'
@@ -81,7 +82,7 @@ export function useUsableCoupons() {
     const question = ++asked
     let body: unknown
     try {
-      body = await ask({ url: '/api/coupon/useList', data: { master_id: asText(masterId), money } })
+      body = await ask(endpoints.usableCoupons, { master_id: asText(masterId), money })
     } catch {
       return
     }
@@ -153,7 +154,7 @@ export function usePayment(screen: PayingScreen, choice: () => { payWayIndex: nu
   async function umsPay(buyId: string): Promise<void> {
     if (buyId === paid) return toldPaid(buyId)
     const { payWayIndex, couponId } = choice()
-    const body = await ask({ url: '/api/ums/index', data: { id: buyId, pay_way: payWayIndex, coupon_user_id: couponId || 0 } })
+    const body = await ask(endpoints.pay, { id: buyId, pay_way: payWayIndex, coupon_user_id: couponId || 0 })
     const handOff = handOffOf(readEnvelope(body).data, screen)
     if (handOff === null) {
       showToast('支付失败')
@@ -167,7 +168,7 @@ export function usePayment(screen: PayingScreen, choice: () => { payWayIndex: nu
   async function checkPayment(buyId: string): Promise<void> {
     let order: unknown
     try {
-      order = readEnvelope(await ask({ url: '/api/order/getOne', data: { id: buyId } })).data
+      order = readEnvelope(await ask(endpoints.order, { id: buyId })).data
     } catch {
       return
     }

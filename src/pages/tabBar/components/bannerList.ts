@@ -1,4 +1,5 @@
 import { ask } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
 import { readBanner } from '@/app/homeRecords'
 import { asRecordList, readEnvelope } from '@/app/readers'
 import { getStorage, setStorage } from '@/platform/storage'
@@ -27,7 +28,7 @@ export function readStoredBanners(): string[] {
 
 /** Asks for the banners; whatever list the answer holds (none included) is kept for the next start. */
 export async function loadBanners(): Promise<string[]> {
-  const paths = bannerPaths(readEnvelope(await ask({ url: '/api/banner/list' })).data)
+  const paths = bannerPaths(readEnvelope(await ask(endpoints.banners)).data)
   setStorage(BANNER_LIST_KEY, paths)
   return paths
 }
