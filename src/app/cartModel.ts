@@ -122,3 +122,12 @@ export function countInCart(cart: CartMap, masterId: unknown, goodsId: unknown):
   const entry = merchantCart(cart, masterId)[asText(goodsId)]
   return entry ? entryCount(entry.num) : 0
 }
+
+/**
+ * Whether an id names a goods a cart can hold: a whole number from 1. A line
+ * of an order that is no goods (a self-checkout amount, goods id 0) has none,
+ * and never opens a goods detail or enters a cart.
+ */
+export function isGoodsId(id: unknown): boolean {
+  return /^[1-9]\d*$/.test(asText(id))
+}

@@ -7,7 +7,7 @@ import { readMerchant } from '@/app/merchantRecord'
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const shop = (id: number, extra: Rec = {}) => ({ id, nickname: `shop${id}`, ...extra })
-const goods = (masterId: number, id: number, num: number, extra: Rec = {}) => ({ master_id: masterId, id, num, price: 1, ...extra })
+const goods = (masterId: number, id: number | string, num: number, extra: Rec = {}) => ({ master_id: masterId, id, num, price: 1, ...extra })
 /** What storage holds once the writes handed to it are done. */
 function stored(key: string): unknown {
   flushStorage()
@@ -93,6 +93,19 @@ describe('saveCart and clearCart', () => {
       master: { 3: shop(3) },
       shown: shop(7),
       run: (s) => s.dispatch('saveCart', goods(7, 5, 0)),
+      cartAfter: { 3: { 1: goods(3, 1, 1) } },
+      masterAfter: { 3: shop(3) },
+    },
+    {
+      name: 'a self-checkout line of an order (goods id 0) never enters a cart',
+      cart: { 3: { 1: goods(3, 1, 1) } },
+      master: { 3: shop(3) },
+      shown: shop(7),
+      run: async (s) => {
+        await s.dispatch('saveCart', goods(7, 0, 1, { title: '自助买单' }))
+        await s.dispatch('saveCart', goods(3, '', 1))
+        await s.dispatch('saveCart', goods(3, 'x', 1))
+      },
       cartAfter: { 3: { 1: goods(3, 1, 1) } },
       masterAfter: { 3: shop(3) },
     },
@@ -244,6 +257,14 @@ describe('stored values', () => {
     const store = storeWith({ 3: { 1: goods(3, 1, 1), 2: 'junk', 4: goods(3, 4, 0) }, 5: 'junk', 6: {} }, { 3: shop(3), 5: 7 })
     expect(store.getters.cart).toEqual({ 3: { 1: goods(3, 1, 1) } })
     expect(store.getters.master).toEqual({ 3: shop(3) })
+  })
+
+  it('drops an entry that is no goods, as an earlier version could store a self-checkout line', () => {
+    const store = storeWith(
+      { 3: { 0: goods(3, 0, 1, { title: '自助买单' }), 1: goods(3, 1, 2) }, 7: { 0: goods(7, 0, 1) }, 8: { 5: goods(8, 6, 1), 9: goods(8, '9', 1) } },
+      { 3: shop(3), 7: shop(7), 8: shop(8) },
+    )
+    expect(store.getters.cart).toEqual({ 3: { 1: goods(3, 1, 2) }, 8: { 9: goods(8, '9', 1) } })
   })
 })
 

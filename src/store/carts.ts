@@ -1,6 +1,6 @@
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
-import { entryCount, merchantIds, type CartMap, type MasterMap } from '@/app/cartModel'
+import { entryCount, isGoodsId, merchantIds, type CartMap, type MasterMap } from '@/app/cartModel'
 import { asText, deepCopy, isRecord, looselyEqual, readEnvelope, type Rec } from '@/app/readers'
 import { onStorageChange } from '@/platform/storage'
 import { frozenCart, frozenMaster, readCart, readMaster, storedCart, storedMaster, writeCart, writeMaster } from './cartStorage'
@@ -122,8 +122,8 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
     async saveCart(entry: Rec): Promise<void> {
       const masterId = asText(entry.master_id)
       const goodsId = asText(entry.id)
-      // A record without its ids (a line of an order the server lists) has no place in a cart.
-      if (masterId === '' || goodsId === '') return
+      // A record without a merchant or a goods (a self-checkout line of an order) has no place in a cart.
+      if (masterId === '' || !isGoodsId(goodsId)) return
       const count = entryCount(entry.num)
       const cart = getters.cart
       const goods = cart[masterId]

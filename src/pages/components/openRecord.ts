@@ -1,3 +1,4 @@
+import { isGoodsId } from '@/app/cartModel'
 import { readMerchant, type Merchant } from '@/app/merchantRecord'
 import { deepCopy, type Rec } from '@/app/readers'
 import { push } from '@/app/routes'
@@ -15,8 +16,9 @@ export function openMasterShop(master: Merchant): void {
   push('pages/shop/index')
 }
 
-/** Opens the goods detail of a goods record (a shop row, a cart entry, an order line). */
+/** Opens the goods detail of a goods record (a shop row, a cart entry, an order line); a line that is no goods opens nothing. */
 export function openGoodsDetail(item: Rec): void {
+  if (!isGoodsId(item.id)) return
   store.commit('setState', { name: 'goodsView', value: deepCopy(item) })
   push('pages/shop/goods')
 }

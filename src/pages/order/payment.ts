@@ -1,6 +1,8 @@
 import { ref } from 'vue'
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
+import { markOrdersChanged } from '@/app/orderChanges'
+import { orderStatus } from '@/app/orderStatus'
 import { asRecord, asRecordList, asText, isRecord, readEnvelope } from '@/app/readers'
 import { push } from '@/app/routes'
 import { isWebAddress, openOutsideAddress } from '@/platform/outsideApp'
@@ -8,7 +10,6 @@ import { onAppShown } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/ui'
 import aliPayIcon from '@/static/img/pay-alipay.svg'
 import weChatPayIcon from '@/static/img/pay-wechat.svg'
-import { detailStatus } from '@/pages/user/order/orderRecords'
 
 /**
  * The payment step of the order screen and self-checkout: the gateway is asked
@@ -162,6 +163,8 @@ export function usePayment(screen: PayingScreen, choice: () => { payWayIndex: nu
     }
     if (handOff.toast !== undefined) showToast(handOff.toast)
     handedOff = buyId
+    // The order may be paid from now on, whether or not the app is told it was left.
+    markOrdersChanged()
     openOutsideAddress(handOff.address)
   }
 
@@ -174,7 +177,7 @@ export function usePayment(screen: PayingScreen, choice: () => { payWayIndex: nu
     }
     // Without the order there is nothing true to tell; the order list will show it later.
     if (!isRecord(order)) return
-    const status = detailStatus(order.status)
+    const status = orderStatus(order.status)
     if (status === 'done') return toldPaid(buyId)
     if (status === 'cancelled') {
       await showModal({ title: '订单已取消', content: '这笔订单已取消，无需支付', showCancel: false })

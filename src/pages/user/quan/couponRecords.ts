@@ -1,5 +1,16 @@
 import { asRecord, asText, looselyEqual, type Rec } from '@/app/readers'
 
+/** Where a coupon the user holds stands: `status` 1 usable, 2 used, anything else expired. */
+export type CouponState = 'usable' | 'used' | 'expired'
+
+export function couponState(status: unknown): CouponState {
+  if (looselyEqual(status, 1)) return 'usable'
+  return looselyEqual(status, 2) ? 'used' : 'expired'
+}
+
+/** What the grey button of a coupon that cannot be used says. */
+export const SPENT_COUPON_TEXT: Record<Exclude<CouponState, 'usable'>, string> = { used: '已使用', expired: '已过期' }
+
 /** A row of the user's coupons, read from the server's record through readers. */
 export interface CouponRow {
   /** The key of its row. */
@@ -10,7 +21,7 @@ export interface CouponRow {
   price: string
   minPrice: string
   expirationTime: string
-  usable: boolean
+  state: CouponState
 }
 
 /** A coupon row keyed by its id (or, without one, by its place in the page). */
@@ -25,6 +36,6 @@ export function readCouponRow(record: Rec, index: number, page: number): CouponR
     price: asText(record.price),
     minPrice: asText(record.min_price),
     expirationTime: asText(record.expiration_time),
-    usable: looselyEqual(record.status, 1),
+    state: couponState(record.status),
   }
 }
