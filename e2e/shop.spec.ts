@@ -157,7 +157,8 @@ test.describe('shop', () => {
     await shop(page).locator('.goods-item .open').first().click()
     const description = page.locator(GOODS).locator('.description')
     await expect(description).toContainText('好')
-    await expect(description.locator('img')).toHaveAttribute('style', /max-width: 100%/)
+    // No picture is wider than the screen: the description's box limits it (markup keeps no style of its own).
+    expect(await description.locator('img').evaluate((img) => getComputedStyle(img).maxWidth)).toBe('100%')
     await description.getByText('链接').click()
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
 

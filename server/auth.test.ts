@@ -9,7 +9,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { DATABASE_FILE } from './db/database'
-import { REPLAY_FLUSH_MS } from './replay'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -75,11 +74,23 @@ describe('signed calls', () => {
     expect(sandbox.sql('SELECT status FROM orders WHERE id = ?', created.data.buy_id)).toEqual([{ status: 0 }])
   })
 
-  it(`writes the signatures of calls that changed nothing within ${REPLAY_FLUSH_MS} ms`, async () => {
-    const fields = sandbox.signed({})
-    const stored = () => sandbox.sql('SELECT count(*) AS n FROM seen_signatures WHERE signature = ?', fields.sign)[0].n
-    expect((await get(new URLSearchParams(fields).toString())).code).toBe(1)
-    await expect.poll(stored, { interval: REPLAY_FLUSH_MS / 2, timeout: REPLAY_FLUSH_MS * 10 }).toBe(1)
+  it('has the signature of a call that changed nothing on disk before its answer, and of a refused one too', async () => {
+    const stored = (signature: string) => sandbox.sql('SELECT count(*) AS n FROM seen_signatures WHERE signature = ?', signature)[0].n
+    const read = sandbox.signed({})
+    expect((await get(new URLSearchParams(read).toString())).code).toBe(1)
+    expect(stored(read.sign)).toBe(1)
+    const refused = sandbox.signed({ id: '999999' })
+    const answer = await sandbox.app.inject({ method: 'GET', url: `/api/order/cancleOrder?${new URLSearchParams(refused)}` }).then((r) => r.json())
+    expect(answer.code).not.toBe(1)
+    expect(stored(refused.sign)).toBe(1)
+  })
+
+  it('writes down the signature of every call that arrives with others before answering them', async () => {
+    const queries = Array.from({ length: 20 }, () => new URLSearchParams(sandbox.signed({})).toString())
+    const before = sandbox.sql('SELECT count(*) AS n FROM seen_signatures')[0].n as number
+    const answers = await Promise.all(queries.map((q) => get(q)))
+    expect(answers.every((a) => a.code === 1)).toBe(true)
+    expect(sandbox.sql('SELECT count(*) AS n FROM seen_signatures')[0].n).toBe(before + 20)
   })
 
   it('writes a signature down with the effects of its call, remembers it across a restart, and forgets it once out of the window', async () => {

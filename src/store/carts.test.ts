@@ -345,3 +345,27 @@ describe('two tabs', () => {
     expect(stored('master')).toEqual(master)
   })
 })
+
+describe('refreshCartPrices', () => {
+  it('gives stored entries the goods record listed now, with their counts, and leaves the rest', () => {
+    const store = storeWith(
+      { 7: { 1: goods(7, 1, 2, { price: 48, title: 'old' }), 2: goods(7, 2, 1, { price: 5 }), 3: goods(7, 3, 1, { price: 9 }) } },
+      { 7: shop(7) },
+    )
+    const untouched = store.getters.cart[7][3]
+    store.dispatch('refreshCartPrices', 7, [goods(7, 1, 0, { price: 58, title: 'new' }), goods(7, 2, 0, { price: 5 }), goods(8, 3, 0, { price: 1 })])
+    expect(store.getters.cart[7][1]).toEqual(goods(7, 1, 2, { price: 58, title: 'new' }))
+    expect(store.getters.cart[7][2]).toEqual(goods(7, 2, 1, { price: 5 }))
+    // Goods 3 is not in the list (a record of merchant 8 does not count): it stays as it was.
+    expect(store.getters.cart[7][3]).toBe(untouched)
+    expect((stored('cart') as Rec)[7]).toEqual(store.getters.cart[7])
+  })
+
+  it('writes nothing when nothing changed, and nothing for a merchant without a cart', () => {
+    const store = storeWith({ 7: { 1: goods(7, 1, 2, { price: 5 }) } }, { 7: shop(7) })
+    const before = store.getters.cart
+    store.dispatch('refreshCartPrices', 7, [goods(7, 1, 0, { price: 5 })])
+    store.dispatch('refreshCartPrices', 9, [goods(9, 1, 0, { price: 5 })])
+    expect(store.getters.cart).toBe(before)
+  })
+})

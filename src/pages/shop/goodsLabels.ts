@@ -18,8 +18,3 @@ export function hasSpecialOffer(item: Rec): boolean {
   const value = item.member_discount
   return value !== undefined && value !== null && value !== 0 && value !== '' && value !== false
 }
-
-/** The description with every picture limited to the screen's width. */
-export function descriptionHtml(info: unknown): string {
-  return typeof info === 'string' ? info.replace(/<img(?=[\s/>])/g, '<img style="max-width: 100%;"') : ''
-}
