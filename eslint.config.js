@@ -86,4 +86,15 @@ export default tseslint.config(
     ignores: ['src/platform/**', ...tests],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
   },
+  {
+    // A screenshot saved for a person goes through the one helper, which writes only where E2E_SHOTS says.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/shots.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='screenshot'] Property[key.name='path']", message: 'Save screenshots with shot() of e2e/support/shots.ts.' },
+      ],
+    },
+  },
 )

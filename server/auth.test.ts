@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../config/settings'
 import { sign } from '../src/ajax_api/sign'
 import { buildServer } from './app'
-import { expectedSignature, SESSION_LIFETIME_MS, TIMESTAMP_WINDOW_MS } from './auth'
+import { expectedSignature } from './auth'
 import { startSandbox, type Sandbox } from './test-sandbox'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -15,6 +15,11 @@ beforeAll(async () => {
   sandbox = await startSandbox()
 })
 afterAll(() => sandbox.close())
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+/** How far a call's timestamp may be from the server's clock. */
+const TIMESTAMP_WINDOW = 5 * MINUTE
 
 const rememberedSignatures = (dataDir: string): number => {
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
@@ -46,13 +51,13 @@ describe('signed calls', () => {
   })
 
   it.each([
-    { name: 'too old', offset: -TIMESTAMP_WINDOW_MS - 1000 },
-    { name: 'too far ahead', offset: TIMESTAMP_WINDOW_MS + 1000 },
-  ])('refuses a timestamp $name, and accepts one just inside the window', async ({ offset }) => {
+    { name: 'too old', offset: -TIMESTAMP_WINDOW - 1000 },
+    { name: 'too far ahead', offset: TIMESTAMP_WINDOW + 1000 },
+  ])('refuses a timestamp $name, and accepts one just inside the window of five minutes', async ({ offset }) => {
     const stale = await sandbox.call('/api/master/type', {}, { timestamp: sandbox.clock.now + offset })
     expect(stale.code).toBe(0)
     expect(stale.msg).toContain('过期')
-    const inside = await sandbox.call('/api/master/type', {}, { timestamp: sandbox.clock.now + Math.sign(offset) * (TIMESTAMP_WINDOW_MS - 1000) })
+    const inside = await sandbox.call('/api/master/type', {}, { timestamp: sandbox.clock.now + Math.sign(offset) * (TIMESTAMP_WINDOW - 1000) })
     expect(inside.code).toBe(1)
   })
 
@@ -107,7 +112,7 @@ describe('signed calls', () => {
     await first.close()
     const again = await open()
     expect(await send(again, query)).toEqual({ code: 0, msg: '请勿重复提交请求' })
-    clock.now += 2 * TIMESTAMP_WINDOW_MS
+    clock.now += 2 * TIMESTAMP_WINDOW
     expect((await send(again, new URLSearchParams(sandbox.signed({ tel: '13700000004' }, { timestamp: clock.now })).toString())).code).toBe(1)
     expect(rememberedSignatures(dataDir)).toBe(1)
     await again.close()
@@ -135,13 +140,15 @@ describe('login tokens', () => {
     expect(answer.code).toBe(6000)
   })
 
-  it('stores only a hash of the token, and lets it expire', async () => {
+  it('stores only a hash of the token, and lets it expire after 30 days', async () => {
     const token = await sandbox.login('13700000001')
     const stored = sandbox.sql('SELECT token_hash FROM sessions').map((row) => row.token_hash)
     expect(stored.length).toBeGreaterThan(0)
     expect(stored).not.toContain(token)
     expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(1)
-    sandbox.clock.now += SESSION_LIFETIME_MS
+    sandbox.clock.now += 30 * DAY - 1000
+    expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(1)
+    sandbox.clock.now += 1000
     expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(6000)
   })
 })
