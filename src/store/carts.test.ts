@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from '.'
 import type { Rec } from '@/app/readers'
 import { flushStorage } from '@/platform/storage'
+import { readMerchant } from '@/app/merchantRecord'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -36,7 +37,7 @@ function storeWith(cart: Rec, master: Rec, indexToShop: Rec = {}): Store {
   localStorage.setItem('cart', JSON.stringify(cart))
   localStorage.setItem('master', JSON.stringify(master))
   const store = createStore()
-  store.commit('setState', { name: 'indexToShop', value: indexToShop })
+  store.commit('setState', { name: 'indexToShop', value: readMerchant(indexToShop) })
   return store
 }
 
@@ -121,9 +122,9 @@ describe('saveCart and clearCart', () => {
       cart: {},
       master: {},
       run: async (s) => {
-        s.commit('setState', { name: 'indexToShop', value: shop(12) })
+        s.commit('setState', { name: 'indexToShop', value: readMerchant(shop(12)) })
         await s.dispatch('saveCart', goods(12, 1, 2))
-        s.commit('setState', { name: 'indexToShop', value: shop(3) })
+        s.commit('setState', { name: 'indexToShop', value: readMerchant(shop(3)) })
         await s.dispatch('saveCart', goods(3, 2, 1))
         await s.dispatch('clearCart', '12')
       },
@@ -246,7 +247,7 @@ describe('stored values', () => {
     expect(store.getters.master).toEqual({})
     expect(localStorage.getItem('cart')).toBe(text)
     expect(localStorage.getItem('master')).toBe(text)
-    store.commit('setState', { name: 'indexToShop', value: shop(7) })
+    store.commit('setState', { name: 'indexToShop', value: readMerchant(shop(7)) })
     await store.dispatch('saveCart', goods(7, 5, 1))
     expect(stored('cart')).toEqual({ 7: { 5: goods(7, 5, 1) } })
     expect(stored('master')).toEqual({ 7: shop(7) })
@@ -277,7 +278,7 @@ describe('two tabs', () => {
   it('shows a change of the other tab, and neither loses the entries of the other', async () => {
     const first = storeWith({}, {}, shop(3))
     const second = createStore()
-    second.commit('setState', { name: 'indexToShop', value: shop(12) })
+    second.commit('setState', { name: 'indexToShop', value: readMerchant(shop(12)) })
     await first.dispatch('saveCart', goods(3, 1, 1))
     tellOtherTab('cart')
     tellOtherTab('master')

@@ -129,7 +129,7 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
   function rememberMaster(masterId: string, first: boolean): Promise<void> {
     const shown = state.indexToShop
     const known = masterId in getters.master
-    if (looselyEqual(shown.id, masterId) && (first || !known)) commit.saveMaster(shown)
+    if (looselyEqual(shown.id, masterId) && (first || !known)) commit.saveMaster(shown.raw)
     else if (!known) return fetchMaster(masterId)
     return Promise.resolve()
   }

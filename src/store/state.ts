@@ -1,21 +1,25 @@
 import type { CartMap, MasterMap } from '@/app/cartModel'
+import type { Category } from '@/app/homeRecords'
 import { MEMBER_LEVEL_NAMES } from '@/app/memberLevels'
+import { NO_MERCHANT, type Merchant } from '@/app/merchantRecord'
 import type { Rec } from '@/app/readers'
+import { NO_USER, type UserProfile } from '@/app/userRecord'
+import type { Position } from '@/platform/position'
 
 export type { CartMap, GoodsMap, MasterMap } from '@/app/cartModel'
 
 export interface State {
   userToken: string
-  allMaster: Rec[]
-  indexToShop: Rec
+  allMaster: Merchant[]
+  indexToShop: Merchant
   goodsView: Rec
   cart: CartMap
   master: MasterMap
   order: Rec
-  userinfo: Rec
-  masterType: Rec[]
-  /** [longitude, latitude], empty until first read. */
-  loca: number[]
+  userinfo: UserProfile
+  masterType: Category[]
+  /** Where the merchant lists are measured from; none until first read or picked. */
+  loca: Position | null
   userLevelName: readonly string[]
 }
 
@@ -23,14 +27,14 @@ export function initialState(): State {
   return {
     userToken: '',
     allMaster: [],
-    indexToShop: {},
+    indexToShop: NO_MERCHANT,
     goodsView: {},
     cart: {},
     master: {},
     order: {},
-    userinfo: {},
+    userinfo: NO_USER,
     masterType: [],
-    loca: [],
+    loca: null,
     userLevelName: MEMBER_LEVEL_NAMES,
   }
 }

@@ -1,5 +1,5 @@
-import { discountLabel, type DiscountLabel } from '@/app/memberDiscount'
-import { asNumber, asRecordList, type Rec } from '@/app/readers'
+import { discountLabel, readDiscountEntries, type DiscountLabel } from '@/app/memberDiscount'
+import type { Rec } from '@/app/readers'
 
 /** What a goods row and the goods detail derive from a goods record as the server sent it. */
 
@@ -8,11 +8,8 @@ import { asNumber, asRecordList, type Rec } from '@/app/readers'
  * in list order, skipping entries whose ratio is 0 or does not read as a number.
  */
 export function goodsLevelSales(item: Rec): DiscountLabel[] {
-  return asRecordList(item.member_discount)
-    .filter((entry) => {
-      const ratio = asNumber(entry.ratio)
-      return Number.isFinite(ratio) && ratio !== 0
-    })
+  return readDiscountEntries(item.member_discount)
+    .filter((entry) => Number.isFinite(entry.ratio) && entry.ratio !== 0)
     .map(discountLabel)
 }
 
