@@ -110,7 +110,7 @@ class EngineFinder implements Finder {
     for (;;) {
       const why = await this.driver.act(inPage, [this.chain, 'actionable'], action)
       if (why === null) return
-      if (Date.now() > until) throw new Error(`${this}: cannot ${Object.keys(action)[0]} (${String(why)})`)
+      if (Date.now() > until) throw new Error(`${this}: cannot ${Object.keys(action)[0]} (${JSON.stringify(why)})`)
       await sleep(POLL)
     }
   }
