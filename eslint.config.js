@@ -33,7 +33,7 @@ function importsFrom(...layers) {
     },
   ]
 }
-const sharedWithServer = ['src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', 'src/app/format.ts', 'src/app/money.ts', 'src/app/pricing.ts', 'src/app/memberLevels.ts', 'src/app/readers.ts', 'src/app/version.ts', 'src/app/updatePackage.ts']
+const sharedWithServer = ['src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', 'src/rules/format.ts', 'src/rules/money.ts', 'src/rules/pricing.ts', 'src/rules/memberLevels.ts', 'src/rules/readers.ts', 'src/rules/version.ts', 'src/rules/updatePackage.ts']
 const tests = ['src/**/*.test.ts', 'src/testing/**']
 
 export default tseslint.config(

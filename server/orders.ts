@@ -9,7 +9,7 @@ import { centsOfText, fourDecimals, publishedPrice, yuan } from './money-text'
 import { priceAmountOrder, priceGoodsOrder, type Pricing } from './pricing'
 import { cleanText } from './text'
 import { compactDateTime, formatDateTime } from './time'
-import { toFixed2 } from '../src/app/format'
+import { toFixed2 } from '../src/rules/format'
 
 /** 0 unpaid, 1 paid, 2 cancelled. */
 export type OrderStatus = 0 | 1 | 2

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { LOGIN_ROUTE } from '@/app/routes'
-import { SignKey } from '@/app/settings'
+import { SignKey } from '@/rules/settings'
 import { navState, startNavigator } from '@/platform/navigator'
 import { store } from '@/store'
 import { ajax, setTokenReader } from './ajax'

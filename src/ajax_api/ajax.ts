@@ -1,5 +1,5 @@
-import { ApiUrl, SignDigest, SignKey } from '@/app/settings'
-import { looselyEqual, asRecord } from '@/app/readers'
+import { ApiUrl, SignDigest, SignKey } from '@/rules/settings'
+import { looselyEqual, asRecord } from '@/rules/readers'
 import { LOGIN_ROUTE, push } from '@/app/routes'
 import { request, type HttpResponse } from '@/platform/http'
 import { showToast } from '@/platform/ui'

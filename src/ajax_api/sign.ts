@@ -1,7 +1,7 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { toShortest } from '../app/format'
+import { toShortest } from '../rules/format'
 
 /**
  * Request signatures, shared by the client and the sandbox server so that both

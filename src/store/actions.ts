@@ -1,7 +1,7 @@
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
 import type { FieldValue } from '@/ajax_api/sign'
-import { asRecordList, isRecord, looselyEqual, readEnvelope, type Envelope, type Rec } from '@/app/readers'
+import { asRecordList, isRecord, looselyEqual, readEnvelope, type Envelope, type Rec } from '@/rules/readers'
 import { getPosition } from '@/platform/position'
 import type { Getters } from './getters'
 import { createCartActions } from './carts'

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from '.'
-import type { Rec } from '@/app/readers'
+import type { Rec } from '@/rules/readers'
 import { flushStorage } from '@/platform/storage'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))

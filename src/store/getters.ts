@@ -1,4 +1,4 @@
-import { asToken, looselyEqual, type Rec } from '@/app/readers'
+import { asToken, looselyEqual, type Rec } from '@/rules/readers'
 import { getStorage } from '@/platform/storage'
 import { storedCart, storedMaster } from './cartStorage'
 import { STORAGE_KEYS, type CartMap, type MasterMap, type State } from './state'

@@ -1,4 +1,4 @@
-import type { Rec } from '@/app/readers'
+import type { Rec } from '@/rules/readers'
 import { removeStorage, setStorage } from '@/platform/storage'
 import { createCartMutations } from './carts'
 import type { Getters } from './getters'

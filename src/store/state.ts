@@ -1,8 +1,8 @@
-import type { CartMap, MasterMap } from '@/app/cartModel'
-import { MEMBER_LEVEL_NAMES } from '@/app/memberLevels'
-import type { Rec } from '@/app/readers'
+import type { CartMap, MasterMap } from '@/rules/cartModel'
+import { MEMBER_LEVEL_NAMES } from '@/rules/memberLevels'
+import type { Rec } from '@/rules/readers'
 
-export type { CartMap, GoodsMap, MasterMap } from '@/app/cartModel'
+export type { CartMap, GoodsMap, MasterMap } from '@/rules/cartModel'
 
 export interface State {
   userToken: string

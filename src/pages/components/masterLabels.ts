@@ -1,5 +1,5 @@
-import { toFixed2, toShortest } from '@/app/format'
-import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from '@/app/readers'
+import { toFixed2, toShortest } from '@/rules/format'
+import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from '@/rules/readers'
 
 /**
  * The texts a merchant card derives from its record. The record comes from the

@@ -1,5 +1,5 @@
-import { isGoodsId } from '@/app/cartModel'
-import { deepCopy, type Rec } from '@/app/readers'
+import { isGoodsId } from '@/rules/cartModel'
+import { deepCopy, type Rec } from '@/rules/readers'
 import { push } from '@/app/routes'
 import { store } from '@/store'
 

@@ -1,5 +1,5 @@
-import { discountLabel, type DiscountLabel } from '@/app/memberDiscount'
-import { asNumber, asRecordList, type Rec } from '@/app/readers'
+import { discountLabel, type DiscountLabel } from '@/rules/memberDiscount'
+import { asNumber, asRecordList, type Rec } from '@/rules/readers'
 
 /** What a goods row and the goods detail derive from a goods record as the server sent it. */
 

@@ -1,6 +1,6 @@
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
-import { asRecordList, asText, readEnvelope } from '@/app/readers'
+import { asRecordList, asText, readEnvelope } from '@/rules/readers'
 import { getStorage, setStorage } from '@/platform/storage'
 
 /**

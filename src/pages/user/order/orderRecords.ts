@@ -1,6 +1,6 @@
-import { toFixed2 } from '@/app/format'
-import { orderStatus, type OrderStatus } from '@/app/orderStatus'
-import { asNumber, asRecord, asRecordList, asText, type Rec } from '@/app/readers'
+import { toFixed2 } from '@/rules/format'
+import { orderStatus, type OrderStatus } from '@/rules/orderStatus'
+import { asNumber, asRecord, asRecordList, asText, type Rec } from '@/rules/readers'
 
 /**
  * What the order list and the order detail derive from the server's order
