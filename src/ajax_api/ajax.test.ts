@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_ROUTE } from '@/app/routes'
+import { LOGIN_ROUTE, push } from '@/app/routes'
 import { SignKey } from '@/rules/settings'
 import { navState, startNavigator } from '@/platform/navigator'
 import { store } from '@/store'
-import { ajax, setTokenReader } from './ajax'
+import { ajax, setLoginOpener, setTokenReader } from './ajax'
 import { sign } from './sign'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -25,6 +25,7 @@ beforeEach(() => {
   localStorage.clear()
   store.commit('forgetUserToken')
   setTokenReader(() => store.getters.userToken)
+  setLoginOpener(() => push(LOGIN_ROUTE))
   startNavigator({ screens: [{ route: 'pages/index/index', title: null }, { route: LOGIN_ROUTE, title: null }], tabBar: [] }, 'pages/index/index')
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const [path, query] = url.split('?')
