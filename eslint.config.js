@@ -55,7 +55,7 @@ function importsFrom(folder, forbidden, { openers = true } = {}) {
     },
   ]
 }
-const sharedWithServer = ['src/boot.ts', 'src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', ...['format', 'money', 'pricing', 'memberLevels', 'readers', 'signDigest', 'version', 'updatePackage'].map((name) => `src/rules/${name}.ts`)]
+const sharedWithServer = ['src/boot.ts', 'src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', ...['format', 'money', 'pricing', 'cartModel', 'memberLevels', 'readers', 'signDigest', 'version', 'updatePackage'].map((name) => `src/rules/${name}.ts`)]
 // The server reaches src/ by relative path, and only the modules it shares.
 const sharedByServer = sharedWithServer.map((file) => file.slice('src/'.length, -'.ts'.length)).join('|')
 const tests = ['src/**/*.test.ts', 'src/testing/**']
@@ -145,5 +145,16 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', ...tests],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    // A screenshot saved for a person goes through the one helper, which writes only where E2E_SHOTS says.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/shots.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='screenshot'] Property[key.name='path']", message: 'Save screenshots with shot() of e2e/support/shots.ts.' },
+      ],
+    },
   },
 )

@@ -72,19 +72,25 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
     app.route({
       method,
       url: path,
-      handler: (request, reply) => {
+      handler: async (request, reply) => {
         const now = ctx.now()
         const fields = callFields(request)
         verifySignedFields(fields, ctx.signature, ctx.replay, now)
-        const user = ctx.sessions.userOf(fields['user-token'], now)
-        const answer = inTransaction(() => handler({
-          fields,
-          now,
-          origin: ctx.publicOrigin(),
-          client: clientKey(request.ip),
-          user,
-          requireUser: userRequired(user),
-        }))
+        let answer: Envelope | JsonAnswer
+        try {
+          const user = ctx.sessions.userOf(fields['user-token'], now)
+          answer = inTransaction(() => handler({
+            fields,
+            now,
+            origin: ctx.publicOrigin(),
+            client: clientKey(request.ip),
+            user,
+            requireUser: userRequired(user),
+          }))
+        } finally {
+          // No answer, not even a refusal, leaves before its signature is on disk: a crash then cannot open a replay.
+          await ctx.replay.written()
+        }
         if (!(answer instanceof JsonAnswer)) return answer
         reply.type('application/json; charset=utf-8')
         return answer.body

@@ -16,6 +16,8 @@ export interface ScreenEntry<Route extends string = string> {
   route: Route
   /** Title bar text; null when the screen has no title bar and draws its own top. */
   title: string | null
+  /** What a screen reader hears as the screen's heading while the title bar shows no text. */
+  spokenTitle?: string
   titleStyle?: 'default' | 'light' | 'blue'
   buttons?: TitleButton[]
   /** Distance in px from the content's end at which the reach-bottom event fires. */

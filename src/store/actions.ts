@@ -1,7 +1,10 @@
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
 import type { FieldValue } from '@/ajax_api/sign'
-import { asRecordList, isRecord, looselyEqual, readEnvelope, type Envelope, type Rec } from '@/rules/readers'
+import { readCategory } from '@/app/homeRecords'
+import { readMerchant, type Merchant } from '@/app/merchantRecord'
+import { asRecordList, looselyEqual, readEnvelope, type Envelope } from '@/rules/readers'
+import { NO_USER, readUser } from '@/app/userRecord'
 import { getPosition } from '@/platform/position'
 import type { Getters } from './getters'
 import { createCartActions } from './carts'
@@ -25,7 +28,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
   let listGeneration = 0
 
   const actions = {
-    async allMaster(payload: AllMasterPayload): Promise<Rec[]> {
+    async allMaster(payload: AllMasterPayload): Promise<Merchant[]> {
       const page = payload.page ?? 1
       const first = looselyEqual(page, 1)
       const generation = first ? ++listGeneration : listGeneration
@@ -38,7 +41,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
         latitude: payload.loca[1],
       })
       if (generation !== listGeneration) throw new Superseded()
-      const list = endpoints.masterList.read(body)
+      const list = endpoints.masterList.read(body).map(readMerchant)
       if (first) commit.setState({ name: 'allMaster', value: [] })
       commit.addAllMaster(list)
       return list
@@ -46,13 +49,13 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
 
     async getUserinfo(): Promise<Envelope> {
       const envelope = readEnvelope(await ask(endpoints.userInfo))
-      commit.setState({ name: 'userinfo', value: isRecord(envelope.data) ? envelope.data : {} })
+      commit.setState({ name: 'userinfo', value: readUser(envelope.data) })
       return envelope
     },
 
     async getMasterType(): Promise<Envelope> {
       const envelope = readEnvelope(await ask(endpoints.masterTypes))
-      commit.setState({ name: 'masterType', value: asRecordList(envelope.data) })
+      commit.setState({ name: 'masterType', value: asRecordList(envelope.data).map(readCategory) })
       return envelope
     },
 
@@ -67,7 +70,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
     async logout(): Promise<void> {
       commit.forgetUserToken()
       // The profile belonged to the account that left; screens show a visitor now.
-      commit.setState({ name: 'userinfo', value: {} })
+      commit.setState({ name: 'userinfo', value: NO_USER })
     },
   }
   return actions

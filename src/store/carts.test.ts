@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from '.'
 import type { Rec } from '@/rules/readers'
 import { flushStorage } from '@/platform/storage'
+import { readMerchant } from '@/app/merchantRecord'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -36,7 +37,7 @@ function storeWith(cart: Rec, master: Rec, indexToShop: Rec = {}): Store {
   localStorage.setItem('cart', JSON.stringify(cart))
   localStorage.setItem('master', JSON.stringify(master))
   const store = createStore()
-  store.commit('setState', { name: 'indexToShop', value: indexToShop })
+  store.commit('setState', { name: 'indexToShop', value: readMerchant(indexToShop) })
   return store
 }
 
@@ -121,9 +122,9 @@ describe('saveCart and clearCart', () => {
       cart: {},
       master: {},
       run: async (s) => {
-        s.commit('setState', { name: 'indexToShop', value: shop(12) })
+        s.commit('setState', { name: 'indexToShop', value: readMerchant(shop(12)) })
         await s.dispatch('saveCart', goods(12, 1, 2))
-        s.commit('setState', { name: 'indexToShop', value: shop(3) })
+        s.commit('setState', { name: 'indexToShop', value: readMerchant(shop(3)) })
         await s.dispatch('saveCart', goods(3, 2, 1))
         await s.dispatch('clearCart', '12')
       },
@@ -246,7 +247,7 @@ describe('stored values', () => {
     expect(store.getters.master).toEqual({})
     expect(localStorage.getItem('cart')).toBe(text)
     expect(localStorage.getItem('master')).toBe(text)
-    store.commit('setState', { name: 'indexToShop', value: shop(7) })
+    store.commit('setState', { name: 'indexToShop', value: readMerchant(shop(7)) })
     await store.dispatch('saveCart', goods(7, 5, 1))
     expect(stored('cart')).toEqual({ 7: { 5: goods(7, 5, 1) } })
     expect(stored('master')).toEqual({ 7: shop(7) })
@@ -277,7 +278,7 @@ describe('two tabs', () => {
   it('shows a change of the other tab, and neither loses the entries of the other', async () => {
     const first = storeWith({}, {}, shop(3))
     const second = createStore()
-    second.commit('setState', { name: 'indexToShop', value: shop(12) })
+    second.commit('setState', { name: 'indexToShop', value: readMerchant(shop(12)) })
     await first.dispatch('saveCart', goods(3, 1, 1))
     tellOtherTab('cart')
     tellOtherTab('master')
@@ -342,5 +343,29 @@ describe('two tabs', () => {
     expect(store.state.master).toEqual(master)
     expect(stored('cart')).toEqual(cart)
     expect(stored('master')).toEqual(master)
+  })
+})
+
+describe('refreshCartPrices', () => {
+  it('gives stored entries the goods record listed now, with their counts, and leaves the rest', () => {
+    const store = storeWith(
+      { 7: { 1: goods(7, 1, 2, { price: 48, title: 'old' }), 2: goods(7, 2, 1, { price: 5 }), 3: goods(7, 3, 1, { price: 9 }) } },
+      { 7: shop(7) },
+    )
+    const untouched = store.getters.cart[7][3]
+    store.dispatch('refreshCartPrices', 7, [goods(7, 1, 0, { price: 58, title: 'new' }), goods(7, 2, 0, { price: 5 }), goods(8, 3, 0, { price: 1 })])
+    expect(store.getters.cart[7][1]).toEqual(goods(7, 1, 2, { price: 58, title: 'new' }))
+    expect(store.getters.cart[7][2]).toEqual(goods(7, 2, 1, { price: 5 }))
+    // Goods 3 is not in the list (a record of merchant 8 does not count): it stays as it was.
+    expect(store.getters.cart[7][3]).toBe(untouched)
+    expect((stored('cart') as Rec)[7]).toEqual(store.getters.cart[7])
+  })
+
+  it('writes nothing when nothing changed, and nothing for a merchant without a cart', () => {
+    const store = storeWith({ 7: { 1: goods(7, 1, 2, { price: 5 }) } }, { 7: shop(7) })
+    const before = store.getters.cart
+    store.dispatch('refreshCartPrices', 7, [goods(7, 1, 0, { price: 5 })])
+    store.dispatch('refreshCartPrices', 9, [goods(9, 1, 0, { price: 5 })])
+    expect(store.getters.cart).toBe(before)
   })
 })

@@ -1,4 +1,5 @@
 import { isGoodsId } from '@/rules/cartModel'
+import { readMerchant, type Merchant } from '@/app/merchantRecord'
 import { deepCopy, type Rec } from '@/rules/readers'
 import { push } from '@/app/routes'
 import { store } from '@/store'
@@ -10,8 +11,8 @@ import { store } from '@/store'
  */
 
 /** Opens the shop of a merchant record (a merchant card, a coupon's merchant, an order's merchant). */
-export function openMasterShop(master: Rec): void {
-  store.commit('setState', { name: 'indexToShop', value: deepCopy(master) })
+export function openMasterShop(master: Merchant): void {
+  store.commit('setState', { name: 'indexToShop', value: readMerchant(deepCopy(master.raw)) })
   push('pages/shop/index')
 }
 

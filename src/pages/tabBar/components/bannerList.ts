@@ -1,6 +1,7 @@
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
-import { asRecordList, asText, readEnvelope } from '@/rules/readers'
+import { readBanner } from '@/app/homeRecords'
+import { asRecordList, readEnvelope } from '@/rules/readers'
 import { getStorage, setStorage } from '@/platform/storage'
 
 /**
@@ -14,7 +15,7 @@ export const BANNER_LIST_KEY = 'bannerList'
 /** The picture addresses of an answer's banner records; records without one are left out. */
 export function bannerPaths(data: unknown): string[] {
   return asRecordList(data)
-    .map((banner) => asText(banner.path))
+    .map((record) => readBanner(record).path)
     .filter((path) => path !== '')
 }
 

@@ -82,3 +82,46 @@ export function detailPayAgain(order: Rec): Rec {
     buyId: order.id,
   }
 }
+
+/** A bought-goods line of an order (its `buy_log`), as the order detail shows it. */
+export interface OrderLine {
+  /** The id as text; empty when the line has none. */
+  id: string
+  logo: string
+  title: string
+  price: string
+  num: string
+}
+
+/** One order as the order detail reads it ("/api/order/getOne"). */
+export interface OrderDetail {
+  id: string
+  status: OrderStatus
+  masterName: string
+  discount: string
+  sellMoney: string
+  orderNo: string
+  createTime: string
+  lines: OrderLine[]
+  /** The pending order that pays this order again. */
+  payAgain: Rec
+}
+
+function readOrderLine(line: Rec): OrderLine {
+  return { id: asText(line.id), logo: asText(line.logo), title: asText(line.title), price: asText(line.price), num: asText(line.num) }
+}
+
+export function readOrderDetail(x: unknown): OrderDetail {
+  const order = asRecord(x)
+  return {
+    id: asText(order.id),
+    status: orderStatus(order.status),
+    masterName: asText(order.master_name),
+    discount: asText(order.discount),
+    sellMoney: asText(order.sell_money),
+    orderNo: asText(order.order_no),
+    createTime: asText(order.create_time),
+    lines: asRecordList(order.buy_log).map(readOrderLine),
+    payAgain: detailPayAgain(order),
+  }
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailPayAgain, goodsSummary, listAmount, readOrderRow } from './orderRecords'
+import { detailPayAgain, goodsSummary, listAmount, readOrderDetail, readOrderRow } from './orderRecords'
 
 describe('order list rows', () => {
   it.each([
@@ -41,5 +41,36 @@ describe('order detail', () => {
       goodsList: [{ id: 1, num: 1 }],
       buyId: 9,
     })
+  })
+})
+
+describe('order detail', () => {
+  it('reads the fields the detail shows, its lines, and the pending order that pays it again', () => {
+    const sent = {
+      id: 9,
+      status: '0',
+      master_id: 4,
+      master_name: '小禾面馆',
+      discount: '1.50',
+      sell_money: 23.5,
+      order_no: 'YH0009',
+      create_time: '2024-05-01 12:00',
+      buy_log: [{ id: 1, logo: '/g.svg', title: '面', price: '12.50', num: 2, member_discount_deal: [] }, 'x'],
+    }
+    expect(readOrderDetail(sent)).toEqual({
+      id: '9',
+      status: 'unpaid',
+      masterName: '小禾面馆',
+      discount: '1.50',
+      sellMoney: '23.5',
+      orderNo: 'YH0009',
+      createTime: '2024-05-01 12:00',
+      lines: [{ id: '1', logo: '/g.svg', title: '面', price: '12.50', num: '2' }],
+      payAgain: { master: { id: 4, nickname: '小禾面馆' }, goodsList: [sent.buy_log[0]], buyId: 9 },
+    })
+  })
+
+  it.each([null, [], 'order', { id: {}, master_name: ['x'], buy_log: 'none', sell_money: null }])('reads %j as an order without fields', (x) => {
+    expect(readOrderDetail(x)).toMatchObject({ id: '', masterName: '', sellMoney: '', orderNo: '', lines: [] })
   })
 })

@@ -39,3 +39,18 @@ export function readCouponRow(record: Rec, index: number, page: number): CouponR
     state: couponState(record.status),
   }
 }
+
+/** A coupon of a merchant that the user can claim ("/api/coupon/list"). */
+export interface ShopCoupon {
+  /** The id as text; empty when the record has none. */
+  id: string
+  price: string
+  minPrice: string
+  /** Already claimed: the server's `is_had` is 1. */
+  had: boolean
+}
+
+export function readShopCoupon(x: unknown): ShopCoupon {
+  const record = asRecord(x)
+  return { id: asText(record.id), price: asText(record.price), minPrice: asText(record.min_price), had: looselyEqual(record.is_had, 1) }
+}
