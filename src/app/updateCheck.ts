@@ -1,5 +1,5 @@
 import { UpdatePublicKey, UpdateUrl } from '@/rules/settings'
-import { readUpdateAnswer, type UpdateOffer } from '@/app/updateAnswer'
+import { readUpdateAnswer, type UpdateOffer } from '@/rules/updateAnswer'
 import { verifyPackage, type PackageCheck, type PackageFile } from '@/rules/updatePackage'
 import { appInfo, type AppInfo } from '@/platform/appInfo'
 import { request, type HttpRequest, type HttpResponse } from '@/platform/http'

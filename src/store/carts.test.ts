@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from '.'
 import type { Rec } from '@/rules/readers'
 import { flushStorage } from '@/platform/storage'
-import { readMerchant } from '@/app/merchantRecord'
+import { readMerchant } from '@/rules/merchantRecord'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 

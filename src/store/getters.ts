@@ -1,4 +1,4 @@
-import type { Category } from '@/app/homeRecords'
+import type { Category } from '@/rules/homeRecords'
 import { asToken, looselyEqual } from '@/rules/readers'
 import { getStorage } from '@/platform/storage'
 import { storedCart, storedMaster } from './cartStorage'

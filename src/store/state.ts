@@ -1,9 +1,9 @@
 import type { CartMap, MasterMap } from '@/rules/cartModel'
-import type { Category } from '@/app/homeRecords'
+import type { Category } from '@/rules/homeRecords'
 import { MEMBER_LEVEL_NAMES } from '@/rules/memberLevels'
-import { NO_MERCHANT, type Merchant } from '@/app/merchantRecord'
+import { NO_MERCHANT, type Merchant } from '@/rules/merchantRecord'
 import type { Rec } from '@/rules/readers'
-import { NO_USER, type UserProfile } from '@/app/userRecord'
+import { NO_USER, type UserProfile } from '@/rules/userRecord'
 
 export type { CartMap, GoodsMap, MasterMap } from '@/rules/cartModel'
 

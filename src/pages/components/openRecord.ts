@@ -1,5 +1,5 @@
 import { isGoodsId } from '@/rules/cartModel'
-import { readMerchant, type Merchant } from '@/app/merchantRecord'
+import { readMerchant, type Merchant } from '@/rules/merchantRecord'
 import { deepCopy, type Rec } from '@/rules/readers'
 import { push } from '@/app/routes'
 import { store } from '@/store'

@@ -1,4 +1,4 @@
-import { asRecord, asText, type Rec } from '@/rules/readers'
+import { asRecord, asText, type Rec } from './readers'
 
 /**
  * The user's profile, the `data` of "/api/user/getUserInfo", as the screens read

@@ -1,6 +1,6 @@
-import { toFixed2 } from '@/rules/format'
-import { orderStatus, type OrderStatus } from '@/rules/orderStatus'
-import { asNumber, asRecord, asRecordList, asText, type Rec } from '@/rules/readers'
+import { toFixed2 } from './format'
+import { orderStatus, type OrderStatus } from './orderStatus'
+import { asNumber, asRecord, asRecordList, asText, type Rec } from './readers'
 
 /**
  * What the order list and the order detail derive from the server's order

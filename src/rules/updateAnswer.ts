@@ -1,4 +1,4 @@
-import { asRecord, asText } from '@/rules/readers'
+import { asRecord, asText } from './readers'
 
 /** What the update endpoint offers: a package to fetch, and the version it holds (empty when not told). */
 export interface UpdateOffer {

@@ -1,4 +1,4 @@
-import { asRecord, asText } from '@/rules/readers'
+import { asRecord, asText } from './readers'
 
 /** The home tab's banner and category records ("/api/banner/list", "/api/master/type") as its screens read them. */
 

@@ -1,5 +1,5 @@
-import { readDiscountEntries, type DiscountEntry } from '@/rules/memberDiscount'
-import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from '@/rules/readers'
+import { readDiscountEntries, type DiscountEntry } from './memberDiscount'
+import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from './readers'
 
 /**
  * A merchant record of the server ("/api/master/list", search, a coupon's or an
