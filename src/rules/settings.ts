@@ -1,4 +1,4 @@
-import type { Digest } from '@/ajax_api/sign'
+import type { Digest } from './signDigest'
 
 /** The settings fixed when the client is built (see settings.env and the README). */
 const built = __APP_SETTINGS__
