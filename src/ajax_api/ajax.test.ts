@@ -3,6 +3,7 @@ import { LOGIN_ROUTE, push } from '@/app/routes'
 import { SignKey } from '@/rules/settings'
 import { navState, startNavigator } from '@/platform/navigator'
 import { store } from '@/store'
+import { present } from '@/testing/present'
 import { ajax, ask, NoAnswer, setLoginOpener, setTokenReader } from './ajax'
 import { endpoints } from './endpoints'
 import { sign } from './sign'
@@ -29,7 +30,7 @@ beforeEach(() => {
   setLoginOpener(() => push(LOGIN_ROUTE))
   startNavigator({ screens: [{ route: 'pages/index/index', title: null }, { route: LOGIN_ROUTE, title: null }], tabBar: [] }, 'pages/index/index')
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
-    const [path, query] = url.split('?')
+    const [path = '', query] = url.split('?')
     const fields = Object.fromEntries(new URLSearchParams(init.method === 'GET' ? query : (init.body as string)))
     sent.push({ url: path, method: String(init.method), headers: init.headers as Record<string, string>, fields })
     return reply()
@@ -44,7 +45,7 @@ describe('request client', () => {
   it('sends only timestamp and sign without a token, and the signature checks out', async () => {
     const success = vi.fn()
     expect(await ajax({ url: '/api/master/type', success })).toBe('answered')
-    const [req] = sent
+    const req = present(sent[0])
     expect(req.method).toBe('GET')
     expect(Object.keys(req.fields).sort()).toEqual(['sign', 'timestamp'])
     expect(req.fields.timestamp).toMatch(/^\d{13}$/)
@@ -57,7 +58,8 @@ describe('request client', () => {
     const data = { nickname: 'a&b=c', loca: [121.5, 31.2] }
     await ajax({ url: '/api/user/setNickname', method: 'post', data })
     await ajax({ url: '/api/user/setNickname', method: 'post', data })
-    const [first, second] = sent
+    const first = present(sent[0])
+    const second = present(sent[1])
     expect(first.method).toBe('POST')
     expect(first.headers['Content-Type']).toBe('application/x-www-form-urlencoded')
     expect(first.fields).toMatchObject({ nickname: 'a&b=c', loca: '121.5,31.2', 'user-token': 'tok-1' })
@@ -68,7 +70,8 @@ describe('request client', () => {
 
   it('never gives two calls the same timestamp, so identical calls at once are signed apart', async () => {
     await Promise.all([ajax({ url: '/api/user/getUserInfo' }), ajax({ url: '/api/user/getUserInfo' })])
-    const [a, b] = sent
+    const a = present(sent[0])
+    const b = present(sent[1])
     expect(a.fields.timestamp).not.toBe(b.fields.timestamp)
     expect(a.fields.sign).not.toBe(b.fields.sign)
   })

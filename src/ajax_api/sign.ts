@@ -26,7 +26,8 @@ export function fieldText(value: FieldValue): string {
  */
 export function signText(fields: Fields, key: string): string {
   let text = ''
-  for (const name of Object.keys(fields).sort()) if (name !== 'sign') text += `${name}=${fieldText(fields[name])}&`
+  // Each name is one of the fields' own keys, so its value is there.
+  for (const name of Object.keys(fields).sort()) if (name !== 'sign') text += `${name}=${fieldText(fields[name]!)}&`
   return text + key
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { present } from '@/testing/present'
 import { createPagedList, runPage, type PageRequest } from './pagedList'
 
 function harness(canLoad = () => true) {
@@ -42,14 +43,14 @@ describe('paged list', () => {
   it('resets silently or with progress, and a superseded answer is dropped', async () => {
     const { list, loads, ctl } = harness()
     list.start()
-    const first = loads[0]
+    const first = present(loads[0])
     ctl.resetToFirstPage(false)
     expect(list.state.showProgress).toBe(false)
     const applied: string[] = []
     await runPage(ctl, first, async () => ['stale'], (records) => applied.push(...records))
     expect(applied).toEqual([])
     expect(list.state.phase).toBe('loading')
-    await runPage(ctl, loads[1], async () => ['fresh'], (records, isFirst) => applied.push(`${records.join()}:${isFirst}`))
+    await runPage(ctl, present(loads[1]), async () => ['fresh'], (records, isFirst) => applied.push(`${records.join()}:${isFirst}`))
     expect(applied).toEqual(['fresh:true'])
     expect(list.state.phase).toBe('open')
   })
@@ -57,7 +58,7 @@ describe('paged list', () => {
   it('leaves the loading state after a failed page and retries the same page', async () => {
     const { list, loads, ctl } = harness()
     list.start()
-    await runPage(ctl, loads[0], () => Promise.reject(new Error('no answer')), () => {})
+    await runPage(ctl, present(loads[0]), () => Promise.reject(new Error('no answer')), () => {})
     expect(list.state.phase).toBe('failed')
     ctl.notifyReachBottom()
     expect(loads).toHaveLength(1)

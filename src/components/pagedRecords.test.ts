@@ -34,7 +34,7 @@ describe('pagedRecords', () => {
   it('replaces the rows with page 1 when it arrives, appends later pages without listing a record twice, and ends on an empty page', async () => {
     const pages: Record<number, Rec[]> = { 1: [{ id: 1 }, { id: 2 }], 2: [{ id: 2 }, { id: 3 }, {}], 3: [] }
     const asked: number[] = []
-    const { source, list } = wired({ load: async (num) => (asked.push(num), pages[num]) })
+    const { source, list } = wired({ load: async (num) => (asked.push(num), pages[num] ?? []) })
     list.start()
     await flushPromises()
     list.controller.notifyReachBottom()

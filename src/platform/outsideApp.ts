@@ -16,7 +16,7 @@ const REFUSED_SCHEMES = new Set(['javascript', 'data', 'blob', 'file', 'vbscript
 /** The address to navigate to, or null when it has no scheme or one that is refused. */
 export function outsideAddress(address: string): string | null {
   const text = address.trim()
-  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1].toLowerCase()
+  const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(text)?.[1]?.toLowerCase()
   if (scheme === undefined || REFUSED_SCHEMES.has(scheme)) return null
   return text
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { present } from '@/testing/present'
 
 const dialogs = vi.hoisted(() => [] as { message: string; answer: (confirm: boolean) => void }[])
 vi.mock('vant', () => ({
@@ -26,11 +27,11 @@ describe('modal dialogs', () => {
     const second = showModal({ content: '第二个' })
     await settle()
     expect(dialogs.map((d) => d.message)).toEqual(['第一个'])
-    dialogs[0].answer(false)
+    present(dialogs[0]).answer(false)
     await expect(first).resolves.toEqual({ confirm: false })
     await settle()
     expect(dialogs.map((d) => d.message)).toEqual(['第一个', '第二个'])
-    dialogs[1].answer(true)
+    present(dialogs[1]).answer(true)
     await expect(second).resolves.toEqual({ confirm: true })
   })
 })

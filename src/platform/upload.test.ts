@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { present } from '@/testing/present'
 import { HttpFailure } from './http'
 import { uploadFile, UPLOAD_TIMEOUT_MS } from './upload'
 
@@ -15,7 +16,7 @@ describe('uploadFile', () => {
     const fetch = vi.fn(async (_url: string, _init: RequestInit) => new Response('{"code":1}', { status: 200 }))
     vi.stubGlobal('fetch', fetch)
     await expect(uploadFile(request)).resolves.toEqual({ statusCode: 200, data: '{"code":1}' })
-    const [url, init] = fetch.mock.calls[0]
+    const [url, init] = present(fetch.mock.calls[0])
     expect(url).toBe('/api/user/setPhoto')
     expect(init.method).toBe('POST')
     const form = init.body as FormData

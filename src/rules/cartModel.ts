@@ -75,7 +75,7 @@ const walks = new WeakMap<GoodsMap, readonly Rec[]>()
 export function cartEntries(goods: GoodsMap): readonly Rec[] {
   let walk = walks.get(goods)
   if (!walk) {
-    walk = ascendingIds(Object.keys(goods)).map((id) => goods[id])
+    walk = ascendingIds(Object.keys(goods)).map((id) => goods[id]!) // each id is one of goods' own keys
     walks.set(goods, walk)
   }
   return walk

@@ -25,8 +25,9 @@ function plainDecimal(x: number): [string, string, string] {
   const sign = x < 0 ? '-' : ''
   const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(text)
   if (!m) return [sign, '0', '']
-  const digits = m[1] + (m[2] ?? '')
-  let point = m[1].length + Number(m[3] ?? 0)
+  const [, whole = '', fraction = '', exponent = '0'] = m
+  const digits = whole + fraction
+  let point = whole.length + Number(exponent)
   let all = digits
   if (point <= 0) {
     all = '0'.repeat(1 - point) + all

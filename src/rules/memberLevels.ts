@@ -3,5 +3,6 @@ export const MEMBER_LEVEL_NAMES: readonly string[] = ['一级', '二级', '三�
 
 /** The name of a member level; empty for a level outside the known ones. */
 export function memberLevelName(level: number): string {
-  return Number.isInteger(level) && level >= 1 && level <= MEMBER_LEVEL_NAMES.length ? MEMBER_LEVEL_NAMES[level - 1] : ''
+  // A level that is not whole, or outside 1 to 5, reads no entry.
+  return MEMBER_LEVEL_NAMES[level - 1] ?? ''
 }

@@ -28,8 +28,9 @@ const SUMMARY_TITLE_LENGTH = 8
 /** "鲜榨橙汁 等3 商品": the first goods' title cut to 8 characters, and the count of every goods. */
 export function goodsSummary(buyLog: unknown): string {
   const lines = asRecordList(buyLog)
-  if (lines.length === 0) return '暂无商品信息'
-  const title = Array.from(asText(lines[0].title)).slice(0, SUMMARY_TITLE_LENGTH).join('')
+  const [first] = lines
+  if (first === undefined) return '暂无商品信息'
+  const title = Array.from(asText(first.title)).slice(0, SUMMARY_TITLE_LENGTH).join('')
   let count = 0
   for (const line of lines) {
     const num = asNumber(line.num)

@@ -28,7 +28,7 @@ function splitQuery(run: string): Record<string, string | undefined> {
   // No prototype: a key such as "__proto__" or "constructor" is an ordinary key here.
   const query: Record<string, string | undefined> = Object.create(null)
   for (const piece of run.split('&')) {
-    const [key, value] = piece.split('=')
+    const [key = '', value] = piece.split('=')
     query[key] = value
   }
   return query

@@ -133,7 +133,7 @@ export function typedAmountCents(typed: string | number): number {
   if (m === null || (m[1] === '' && (m[2] ?? '') === '')) return NaN
   const fraction = m[2] ?? ''
   const cents = Number(`${m[1] || '0'}${fraction.padEnd(2, '0').slice(0, 2)}`)
-  return fraction.length > 2 && fraction[2] >= '5' ? cents + 1 : cents
+  return fraction.length > 2 && fraction.charAt(2) >= '5' ? cents + 1 : cents
 }
 
 /** The amounts of a self-checkout of a typed amount at a merchant with its `member_discount` list. */

@@ -77,8 +77,8 @@ function encodeGoods(goods: GoodsMap): string {
 }
 
 export function encodeCart(map: CartMap): string {
-  return `{${Object.keys(map)
-    .map((masterId) => `${JSON.stringify(masterId)}:${encodeGoods(map[masterId])}`)
+  return `{${Object.entries(map)
+    .map(([masterId, goods]) => `${JSON.stringify(masterId)}:${encodeGoods(goods)}`)
     .join(',')}}`
 }
 

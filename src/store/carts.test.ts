@@ -3,6 +3,7 @@ import { createStore, type Store } from '.'
 import type { Rec } from '@/rules/readers'
 import { flushStorage } from '@/platform/storage'
 import { readMerchant } from '@/rules/merchantRecord'
+import { present } from '@/testing/present'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -193,12 +194,13 @@ describe('saveCart and clearCart', () => {
     const record = goods(7, 5, 1)
     await store.dispatch('saveCart', record)
     const before = store.getters.cart
-    const entry = before['7']['5']
+    const entry = present(before['7']?.['5'])
     record.num = 9
     await store.dispatch('saveCart', goods(7, 5, 2))
     expect(entry.num).toBe(1)
-    expect(before['7']['5']).toBe(entry)
-    expect(() => Object.assign(store.getters.cart['7']['5'], { num: 4 })).toThrow()
+    expect(before['7']?.['5']).toBe(entry)
+    const after = present(store.getters.cart['7']?.['5'])
+    expect(() => Object.assign(after, { num: 4 })).toThrow()
   })
 })
 
@@ -338,7 +340,7 @@ describe('two tabs', () => {
   ])('keeps its own change not written yet on top of the other tab’s: $name', async ({ mine, theirs, cart, master }) => {
     const store = storeWith({ 3: { 1: a1, 2: a2 } }, { 3: shop(3) }, shop(12))
     await mine(store)
-    otherTabWrites(theirs[0], theirs[1])
+    otherTabWrites(present(theirs[0]), present(theirs[1]))
     expect(store.state.cart).toEqual(cart)
     expect(store.state.master).toEqual(master)
     expect(stored('cart')).toEqual(cart)
@@ -352,12 +354,12 @@ describe('refreshCartPrices', () => {
       { 7: { 1: goods(7, 1, 2, { price: 48, title: 'old' }), 2: goods(7, 2, 1, { price: 5 }), 3: goods(7, 3, 1, { price: 9 }) } },
       { 7: shop(7) },
     )
-    const untouched = store.getters.cart[7][3]
+    const untouched = present(store.getters.cart[7]?.[3])
     store.dispatch('refreshCartPrices', 7, [goods(7, 1, 0, { price: 58, title: 'new' }), goods(7, 2, 0, { price: 5 }), goods(8, 3, 0, { price: 1 })])
-    expect(store.getters.cart[7][1]).toEqual(goods(7, 1, 2, { price: 58, title: 'new' }))
-    expect(store.getters.cart[7][2]).toEqual(goods(7, 2, 1, { price: 5 }))
+    expect(store.getters.cart[7]?.[1]).toEqual(goods(7, 1, 2, { price: 58, title: 'new' }))
+    expect(store.getters.cart[7]?.[2]).toEqual(goods(7, 2, 1, { price: 5 }))
     // Goods 3 is not in the list (a record of merchant 8 does not count): it stays as it was.
-    expect(store.getters.cart[7][3]).toBe(untouched)
+    expect(store.getters.cart[7]?.[3]).toBe(untouched)
     expect((stored('cart') as Rec)[7]).toEqual(store.getters.cart[7])
   })
 

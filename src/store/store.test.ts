@@ -4,6 +4,7 @@ import { flushStorage } from '@/platform/storage'
 import { createStore, type Store } from '.'
 import { readMerchant } from '@/rules/merchantRecord'
 import { readUser } from '@/rules/userRecord'
+import { present } from '@/testing/present'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -34,7 +35,7 @@ describe('token', () => {
     expect(JSON.parse(localStorage.getItem('user-token')!)).toBe('fresh')
     expect(createStore().getters.userToken).toBe('fresh')
     await store.dispatch('getUserinfo')
-    expect(requests[0]['user-token']).toBe('fresh')
+    expect(requests[0]?.['user-token']).toBe('fresh')
   })
 
   it('counts a stored value that is not JSON, or not a text, as absent', () => {
@@ -136,11 +137,11 @@ describe('carts', () => {
     await store.dispatch('saveCart', goods(7, 5, 1))
     await store.dispatch('saveCart', goods(7, 40, 2))
     await store.dispatch('saveCart', goods(7, 5, 3, '12.50'))
-    expect(store.getters.cart['7']['5']).toEqual(goods(7, 5, 3, '12.50'))
+    expect(store.getters.cart['7']?.['5']).toEqual(goods(7, 5, 3, '12.50'))
     flushStorage()
     expect(JSON.parse(localStorage.getItem('master')!)).toEqual({ 7: shop(7) })
     await store.dispatch('saveCart', goods(7, 5, 0))
-    expect(Object.keys(store.getters.cart['7'])).toEqual(['40'])
+    expect(Object.keys(present(store.getters.cart['7']))).toEqual(['40'])
     await store.dispatch('saveCart', goods(7, 40, 0))
     expect(store.getters.cart).toEqual({})
     expect(store.getters.master).toEqual({})

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { present } from '@/testing/present'
 
 const answers: ((body: unknown) => void)[] = []
 vi.mock('@/ajax_api/ajax', () => ({
@@ -91,17 +92,17 @@ describe('usable coupons', () => {
       { master_id: '1', money: 10 },
       { master_id: '1', money: 100 },
     ])
-    answers[1]({ code: 1, data: [{ id: 7, price: '15', min_price: '100' }, { id: 8, price: '8', min_price: '50' }] })
+    present(answers[1])({ code: 1, data: [{ id: 7, price: '15', min_price: '100' }, { id: 8, price: '8', min_price: '50' }] })
     await second
     coupons.changeCoupon(1)
     expect(coupons.chosen()?.id).toBe('8')
-    answers[0]({ code: 1, data: [] })
+    present(answers[0])({ code: 1, data: [] })
     await first
     expect(coupons.couponList.value.map((c) => c.id)).toEqual(['7', '8'])
     expect(coupons.couponIndex.value).toBe(1)
 
     const third = coupons.askFor(1, 100)
-    answers[2]({ code: 1, data: [{ id: 7, price: '15', min_price: '100' }] })
+    present(answers[2])({ code: 1, data: [{ id: 7, price: '15', min_price: '100' }] })
     await third
     expect(coupons.couponIndex.value).toBe(0)
     coupons.changeCoupon(0)

@@ -13,7 +13,8 @@ import { loadBanners, readStoredBanners } from './components/bannerList'
 // address is known (from the list kept by the last start, then from the
 // answer), while the profile answer and the tab's build are still to come.
 function warmFirstBanner(paths: string[]): string[] {
-  if (paths.length > 0) warmPicture(paths[0])
+  const [first] = paths
+  if (first !== undefined) warmPicture(first)
   return paths
 }
 

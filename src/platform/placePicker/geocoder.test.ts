@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { present } from '@/testing/present'
 import { GeocoderFailure, readPlaces, searchPlaces } from './geocoder'
 
 const row = { place_id: 7, name: '悦禾超市', display_name: '悦禾超市, 南京西路 100 号, 上海', lat: '31.2304', lon: '121.4737' }
@@ -28,7 +29,7 @@ describe('readPlaces', () => {
     ['a name that only begins the first part', '外滩', '外滩源, 黄浦区', '外滩源, 黄浦区'],
     ['an address not starting with the name', '外滩', '中山东一路, 外滩', '中山东一路, 外滩'],
   ])('gives the address without the name it repeats: %s', (_case, name, display_name, address) => {
-    expect(readPlaces([{ ...row, name, display_name }])[0].address).toBe(address)
+    expect(readPlaces([{ ...row, name, display_name }])[0]?.address).toBe(address)
   })
 
   it.each([{ error: 'oops' }, 'places', null, 12])('gives no places for the body %j', (body) => {
@@ -48,7 +49,7 @@ describe('searchPlaces', () => {
   it('asks around the given position and reads the answer', async () => {
     const fetch = answer(200, JSON.stringify([row]))
     await expect(searchPlaces('超市 & 便利', [121.5, 31.25])).resolves.toEqual([place])
-    const url = new URL(fetch.mock.calls[0][0], 'http://device/')
+    const url = new URL(present(fetch.mock.calls[0])[0], 'http://device/')
     expect(Object.fromEntries(url.searchParams)).toEqual({ q: '超市 & 便利', format: 'json', limit: '20', lat: '31.25', lon: '121.5' })
   })
 

@@ -33,7 +33,7 @@ function readPlace(row: Rec): Place | null {
   if (!(Math.abs(latitude) <= 90 && Math.abs(longitude) <= 180)) return null
   const display = asText(row.display_name).trim()
   // Unnamed places (a street, an address) are called by the first part of their address.
-  const name = asText(row.name).trim() || display.split(/[,，]/)[0].trim()
+  const name = asText(row.name).trim() || (display.split(/[,，]/)[0] ?? '').trim()
   if (name === '') return null
   const address = withoutLeadingName(display, name)
   const id = asText(row.place_id) || `${toShortest(longitude)},${toShortest(latitude)}`

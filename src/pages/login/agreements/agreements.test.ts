@@ -8,8 +8,8 @@ const operator = { name: '示例运营有限公司', mail: 'staff@example.org' }
 /** The numbers or letters that open the paragraphs matching a pattern, in document order. */
 function marks(texts: string[], pattern: RegExp): string[] {
   return texts.flatMap((text) => {
-    const m = pattern.exec(text)
-    return m ? [m[1]] : []
+    const mark = pattern.exec(text)?.[1]
+    return mark === undefined ? [] : [mark]
   })
 }
 
@@ -34,7 +34,7 @@ describe('user agreement', () => {
 
   it('opens with the product-name preface of six points, then the notice to read it', () => {
     expect(texts[0]).toMatch(/^悦禾/)
-    const firstChapter = texts.indexOf(headings[0])
+    const firstChapter = texts.indexOf(headings[0] ?? '')
     const preface = texts.slice(1, firstChapter)
     expect(marks(preface, /^(\d+)\. /)).toEqual(['1', '2', '3', '4', '5', '6'])
     expect(preface.at(-1)).toMatch(/阅读/)
@@ -108,8 +108,8 @@ describe('privacy agreement', () => {
         letters = []
         perSection.push(letters)
       } else {
-        const item = /^\(([a-z])\) /.exec(p.text)
-        if (item) letters.push(item[1])
+        const letter = /^\(([a-z])\) /.exec(p.text)?.[1]
+        if (letter !== undefined) letters.push(letter)
       }
     }
     for (const section of perSection) {
