@@ -5,12 +5,14 @@ import './styles/icon-font.css'
 import './styles/controls.css'
 import { store } from './store'
 import { setTokenReader } from './ajax_api/ajax'
+import { openHomeSnapshot } from './app/homeSnapshot'
+import { allowRefresh, refreshMayStart } from './app/refreshGate'
 import { routeTable } from './app/screens'
 import { ENTRY_ROUTE } from './app/routes'
 import { startHomeLoads } from './pages/tabBar/homeLoads'
 import { keepIconFont } from './platform/iconFont'
 import { startNavigator } from './platform/navigator'
-import { afterPageSettled } from './platform/paint'
+import { afterNextPaint, afterPageSettled } from './platform/paint'
 import { preloadUi } from './platform/ui'
 
 // The store exists from the moment its module is imported; the request client
@@ -22,13 +24,31 @@ import { preloadUi } from './platform/ui'
 // loaded and been painted, this version counts as started, and the service
 // worker, the update check (with its package verifier) and the code of toasts
 // and dialogs load: they never hold up the launch screen or the home tab.
+//
+// A start with a token and the home tab's snapshot is a warm start: the store
+// gets the snapshot's categories and merchants, the launch screen goes on to
+// the home tab at once, and the requests wait until that tab has been painted
+// (or a moment at most, where the page draws no frames).
 setTokenReader(() => store.getters.userToken)
-const profileLoaded = store.dispatch('getUserinfo').catch(() => {})
+const snapshot = openHomeSnapshot(store.getters.userToken !== '', Date.now())
+if (snapshot) {
+  store.commit('setState', { name: 'masterType', value: snapshot.categories })
+  store.commit('setState', { name: 'allMaster', value: snapshot.merchants })
+} else {
+  allowRefresh()
+}
+const profileLoaded = refreshMayStart()
+  .then(() => store.dispatch('getUserinfo'))
+  .catch(() => {})
 startHomeLoads()
+const REFRESH_AFTER_AT_MOST_MS = 100
 setTimeout(() => {
   keepIconFont()
   createApp(App).mount('#app')
   startNavigator(routeTable, ENTRY_ROUTE)
+  if (!snapshot) return
+  afterNextPaint(allowRefresh)
+  setTimeout(allowRefresh, REFRESH_AFTER_AT_MOST_MS)
 })
 const STARTED_AT_THE_LATEST_MS = 3000
 const started = Promise.race([profileLoaded, new Promise((resolve) => setTimeout(resolve, STARTED_AT_THE_LATEST_MS))]).then(

@@ -1,5 +1,6 @@
-import { ask } from '@/ajax_api/ajax'
+import { ask, NoAnswer } from '@/ajax_api/ajax'
 import type { FieldValue } from '@/ajax_api/sign'
+import { forgetHomeSnapshot, profileAnswered } from '@/app/homeSnapshot'
 import { asRecordList, isRecord, looselyEqual, readEnvelope, readPageRecords, type Envelope, type Rec } from '@/app/readers'
 import { getPosition } from '@/platform/position'
 import type { Getters } from './getters'
@@ -47,7 +48,15 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
     },
 
     async getUserinfo(): Promise<Envelope> {
-      const envelope = readEnvelope(await ask({ url: '/api/user/getUserInfo' }))
+      let body: unknown
+      try {
+        body = await ask({ url: '/api/user/getUserInfo' })
+      } catch (err) {
+        if (err instanceof NoAnswer && err.outcome === 'loggedOut') profileAnswered(false)
+        throw err
+      }
+      profileAnswered(true)
+      const envelope = readEnvelope(body)
       commit.setState({ name: 'userinfo', value: isRecord(envelope.data) ? envelope.data : {} })
       return envelope
     },
@@ -68,6 +77,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
 
     async logout(): Promise<void> {
       commit.forgetUserToken()
+      forgetHomeSnapshot()
       // The profile belonged to the account that left; screens show a visitor now.
       commit.setState({ name: 'userinfo', value: {} })
     },

@@ -1,24 +1,32 @@
 import { earlyLoad } from '@/app/earlyLoad'
+import { homeSnapshotAtStart, keepInHomeSnapshot } from '@/app/homeSnapshot'
+import { refreshMayStart } from '@/app/refreshGate'
 import { warmPicture } from '@/platform/pictures'
 import { store } from '@/store'
-import { loadBanners, readStoredBanners } from './components/bannerList'
+import { loadBanners } from './components/bannerList'
 
 /**
  * The home tab's banners and categories are asked for at start, beside the
  * profile, so that the tab's first picture does not wait for a request of its
- * own after the profile. The tab takes each load when it is first shown.
+ * own after the profile. The tab takes each load when it is first shown. On a
+ * warm start they wait, like the profile, until the kept tab has been painted.
  */
 
 // The tab's largest picture is its first banner: it is fetched as soon as its
-// address is known (from the list kept by the last start, then from the
-// answer), while the profile answer and the tab's build are still to come.
+// address is known (from the home tab's snapshot, then from the answer), while
+// the profile answer and the tab's build are still to come.
 function warmFirstBanner(paths: string[]): string[] {
   if (paths.length > 0) warmPicture(paths[0])
   return paths
 }
 
-export const bannerLoad = earlyLoad(() => loadBanners().then(warmFirstBanner))
-export const masterTypeLoad = earlyLoad(() => store.dispatch('getMasterType'))
+export const bannerLoad = earlyLoad(() => refreshMayStart().then(loadBanners).then(warmFirstBanner))
+export const masterTypeLoad = earlyLoad(async () => {
+  await refreshMayStart()
+  const envelope = await store.dispatch('getMasterType')
+  keepInHomeSnapshot({ categories: store.state.masterType })
+  return envelope
+})
 
 /**
  * Starts both when a token is held. Without one the profile answer opens the
@@ -26,7 +34,7 @@ export const masterTypeLoad = earlyLoad(() => store.dispatch('getMasterType'))
  */
 export function startHomeLoads(): void {
   if (store.getters.userToken === '') return
-  warmFirstBanner(readStoredBanners())
+  warmFirstBanner(homeSnapshotAtStart()?.banners ?? [])
   bannerLoad.start()
   masterTypeLoad.start()
 }
