@@ -78,7 +78,9 @@ test.describe('warm start', () => {
     await page.reload()
 
     await expect(screenOf(page, 'pages/login/login').getByText('手机登录注册')).toBeVisible()
-    await expect(page.locator('section.screen[data-route="pages/login/login"]')).toHaveCount(2)
+    // Over the home tab: the launch screen is not built on a warm start, so only the root's profile request is sent.
+    await expect(page.locator('section.screen[data-route="pages/login/login"]')).toHaveCount(1)
+    await expect(screenOf(page, 'pages/index/index')).toHaveCount(0)
     // The kept tab is not drawn again for a token that is not logged in.
     await expect.poll(() => readSnapshot(page)).toBeNull()
 

@@ -42,11 +42,13 @@ export interface Sandbox {
 }
 
 /** The sandbox server on a free loopback port with a fresh temp data folder, ready to answer. */
-export async function startSandbox(merchants: number): Promise<Sandbox> {
-  if (!existsSync('dist/index.html')) throw new Error('the client is not built: run `npm run build` first')
+/** The sandbox server of the checkout in `dir` (this one by default), serving that checkout's build. */
+export async function startSandbox(merchants: number, dir = '.'): Promise<Sandbox> {
+  if (!existsSync(join(dir, 'dist/index.html'))) throw new Error(`the client in ${dir} is not built: run \`npm run build\` there first`)
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-bench-'))
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts', '--reset', '--merchants', String(merchants)], {
+    cwd: dir,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,

@@ -8,10 +8,10 @@ import { setTokenReader } from './ajax_api/ajax'
 import { openHomeSnapshot } from './app/homeSnapshot'
 import { allowRefresh, refreshMayStart } from './app/refreshGate'
 import { routeTable } from './app/screens'
-import { ENTRY_ROUTE } from './app/routes'
+import { ENTRY_ROUTE, HOME_ROUTE } from './app/routes'
 import { startHomeLoads } from './pages/tabBar/homeLoads'
 import { keepIconFont } from './platform/iconFont'
-import { startNavigator } from './platform/navigator'
+import { startNavigator, switchTab } from './platform/navigator'
 import { afterNextPaint, afterPageSettled } from './platform/paint'
 import { preloadUi } from './platform/ui'
 
@@ -26,9 +26,11 @@ import { preloadUi } from './platform/ui'
 // and dialogs load: they never hold up the launch screen or the home tab.
 //
 // A start with a token and the home tab's snapshot is a warm start: the store
-// gets the snapshot's categories and merchants, the launch screen goes on to
-// the home tab at once, and the requests wait until that tab has been painted
-// (or a moment at most, where the page draws no frames).
+// gets the snapshot's categories and merchants, the home tab opens at once in
+// place of the launch screen (which is never built, so only the root asks for
+// the profile), and the requests wait until that tab has been painted (or a
+// moment at most, where the page draws no frames). A not-logged-in profile
+// answer opens the login over the tab, as any such answer does.
 setTokenReader(() => store.getters.userToken)
 const snapshot = openHomeSnapshot(store.getters.userToken !== '', Date.now())
 if (snapshot) {
@@ -47,6 +49,7 @@ setTimeout(() => {
   createApp(App).mount('#app')
   startNavigator(routeTable, ENTRY_ROUTE)
   if (!snapshot) return
+  switchTab(HOME_ROUTE)
   afterNextPaint(allowRefresh)
   setTimeout(allowRefresh, REFRESH_AFTER_AT_MOST_MS)
 })
