@@ -29,8 +29,11 @@ import { preloadUi } from './platform/ui'
 // gets the snapshot's categories and merchants, the home tab opens at once in
 // place of the launch screen (which is never built, so only the root asks for
 // the profile), and the requests wait until that tab has been painted (or a
-// moment at most, where the page draws no frames). A not-logged-in profile
-// answer opens the login over the tab, as any such answer does.
+// moment at most, where the page draws no frames). The tab's largest part is
+// its first banner, so the requests wait for that picture to be drawn too:
+// answers arriving before it would redraw the tab before its picture is up.
+// A not-logged-in profile answer opens the login over the tab, as any such
+// answer does.
 setTokenReader(() => store.getters.userToken)
 const snapshot = openHomeSnapshot(store.getters.userToken !== '', Date.now())
 if (snapshot) {
@@ -42,15 +45,15 @@ if (snapshot) {
 const profileLoaded = refreshMayStart()
   .then(() => store.dispatch('getUserinfo'))
   .catch(() => {})
-startHomeLoads()
-const REFRESH_AFTER_AT_MOST_MS = 100
+const keptBannerLoaded = startHomeLoads()
+const REFRESH_AFTER_AT_MOST_MS = 300
 setTimeout(() => {
   keepIconFont()
   createApp(App).mount('#app')
   startNavigator(routeTable, ENTRY_ROUTE)
   if (!snapshot) return
   switchTab(HOME_ROUTE)
-  afterNextPaint(allowRefresh)
+  void keptBannerLoaded.then(() => afterNextPaint(allowRefresh))
   setTimeout(allowRefresh, REFRESH_AFTER_AT_MOST_MS)
 })
 const STARTED_AT_THE_LATEST_MS = 3000

@@ -30,11 +30,14 @@ export const masterTypeLoad = earlyLoad(async () => {
 
 /**
  * Starts both when a token is held. Without one the profile answer opens the
- * login first, and the tab asks for them itself when it is shown.
+ * login first, and the tab asks for them itself when it is shown. Gives when
+ * the first banner picture of the snapshot is in memory (at once without one).
  */
-export function startHomeLoads(): void {
-  if (store.getters.userToken === '') return
-  warmFirstBanner(homeSnapshotAtStart()?.banners ?? [])
+export function startHomeLoads(): Promise<void> {
+  if (store.getters.userToken === '') return Promise.resolve()
+  const keptBanner = homeSnapshotAtStart()?.banners[0] ?? ''
+  const keptBannerLoaded = warmPicture(keptBanner)
   bannerLoad.start()
   masterTypeLoad.start()
+  return keptBannerLoaded
 }
