@@ -9,6 +9,14 @@ const browserGlobals = ['window', 'document', 'localStorage', 'navigator', 'fetc
   message: 'Only src/platform/ touches the browser; reach it through a platform module.',
 }))
 
+// Screens are opened through app/routes, whose push and switchTab know every route and its query;
+// the navigator's own take any text.
+const screenOpeners = {
+  name: '@/platform/navigator',
+  importNames: ['push', 'switchTab'],
+  message: 'Open screens with push or switchTab of @/app/routes, which know every route and its query.',
+}
+
 // Imports run one way: screens → store and src/app/ → ajax_api → platform. The small
 // leaf modules of src/app/ (settings, readers, format, routes ...) serve every layer;
 // the route table (app/screens) imports the screens and serves only the root.
@@ -17,6 +25,7 @@ function importsFrom(...layers) {
   return [
     'error',
     {
+      paths: [screenOpeners],
       patterns: [
         { group: ['../*'], message: 'Import from `@/...` instead of climbing folders.' },
         ...layers.map((layer) => ({ group: [`@/${layer}`, `@/${layer}/*`], message: `Imports run one way: this folder may not import @/${layer}.` })),
@@ -24,7 +33,7 @@ function importsFrom(...layers) {
     },
   ]
 }
-const sharedWithServer = ['src/ajax_api/sign.ts', 'src/app/format.ts', 'src/app/money.ts', 'src/app/pricing.ts', 'src/app/memberLevels.ts', 'src/app/readers.ts', 'src/app/version.ts', 'src/app/updatePackage.ts']
+const sharedWithServer = ['src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', 'src/app/format.ts', 'src/app/money.ts', 'src/app/pricing.ts', 'src/app/cartModel.ts', 'src/app/memberLevels.ts', 'src/app/readers.ts', 'src/app/version.ts', 'src/app/updatePackage.ts']
 const tests = ['src/**/*.test.ts', 'src/testing/**']
 
 export default tseslint.config(
@@ -54,6 +63,10 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': importsFrom('app/screens') },
   },
   {
+    files: ['src/app/routes.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: importsFrom('app/screens')[1].patterns }] },
+  },
+  {
     files: ['src/store/**/*.ts'],
     ignores: tests,
     rules: { 'no-restricted-imports': importsFrom('pages', 'components', 'app/screens') },
@@ -72,5 +85,16 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/**', ...tests],
     rules: { 'no-restricted-globals': ['error', ...browserGlobals] },
+  },
+  {
+    // A screenshot saved for a person goes through the one helper, which writes only where E2E_SHOTS says.
+    files: ['e2e/**/*.ts'],
+    ignores: ['e2e/support/shots.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "CallExpression[callee.property.name='screenshot'] Property[key.name='path']", message: 'Save screenshots with shot() of e2e/support/shots.ts.' },
+      ],
+    },
   },
 )

@@ -1,15 +1,30 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
+import { createRequire } from 'node:module'
 import { expect, test } from './support/hostile'
+import { shot } from './support/shots'
 import { expectSettled, screenOf, walk } from './support/walk'
 
 // Every screen as a user reaches it: axe finds no violation (names of controls,
-// roles, text contrast AA among them), and every control is a touch target of
-// at least 44 × 44 px.
+// roles, landmarks, headings, text contrast AA among them), and every control
+// is a touch target of at least 44 × 44 px.
 
 test.describe.configure({ mode: 'parallel' })
 
 const MIN_TARGET = 44
+
+/**
+ * Every rule of the axe that the builder puts in the page, the best-practice,
+ * experimental and off-by-default ones included (naming a rule runs it), but
+ * one: the enhanced contrast of 7:1 (WCAG AAA). The palette is held at AA's
+ * 4.5:1 (src/styles/base.css), which `color-contrast` checks; 7:1 would take a
+ * darker brand colour on every screen, a choice of look and not a fault.
+ */
+const axeRequire = createRequire(createRequire(import.meta.url).resolve('@axe-core/playwright'))
+const RULES: string[] = (axeRequire('axe-core') as typeof import('axe-core'))
+  .getRules()
+  .map((rule) => rule.ruleId)
+  .filter((id) => id !== 'color-contrast-enhanced')
 
 /**
  * Controls whose touch area is smaller than MIN_TARGET in either direction. The
@@ -73,7 +88,8 @@ for (const step of walk) {
     await expectSettled(page, step.route === 'pages/index/index' ? 'pages/tabBar/index' : step.route)
     // Toasts and transitions settle before the page is judged.
     await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 5000 })
-    const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze()
+    await shot(page, `walk-${step.name.replace(/\W+/g, '-')}`)
+    const results = await new AxeBuilder({ page }).withRules(RULES).analyze()
     const violations = results.violations.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(' | ')}`)
     expect(violations, 'axe violations').toEqual([])
     expect(await smallTargets(page, step.route === 'pages/index/index' ? 'pages/tabBar/index' : step.route), 'controls smaller than a finger').toEqual([])

@@ -1,6 +1,7 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadSettings } from '../config/settings'
 import { callApi, freshTel, latestSmsCode, startLoggedIn } from './support/session'
+import { followTraffic } from './support/traffic'
 
 const screen = (page: Page, route: string) => page.locator(`section.screen[data-route="${route}"]`)
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
@@ -259,6 +260,7 @@ test.describe('user tab', () => {
 
 test.describe('settings', () => {
   test('the title-bar button opens settings; the nickname is changed, and a refused one is not reloaded', async ({ page }) => {
+    const traffic = followTraffic(page)
     const { token, settings } = await openSettings(page)
     const before = (await profileOf(page.request, token)).nickname
     await settings.getByText('修改昵称').click()
@@ -285,7 +287,7 @@ test.describe('settings', () => {
     await input.press('Enter')
     expect(((await (await refused).json()) as { err: number }).err).toBe(2)
     await expect(toast(page, '昵称不能为空')).toBeVisible()
-    await page.waitForTimeout(300)
+    await traffic.settled()
     expect(profileLoads).toHaveLength(1)
 
     await page.goBack()

@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { watchCalls } from './support/sentFields'
 import { startLoggedIn } from './support/session'
+import { followTraffic } from './support/traffic'
 
 const DEVICE = { longitude: 121.4737, latitude: 31.2304 }
 test.use({ geolocation: DEVICE, permissions: ['geolocation'] })
@@ -86,12 +87,13 @@ test.describe('category screen', () => {
 
   test('asks for the next page at the bottom, ends the list, and a pull starts it over from page 1', async ({ page }) => {
     const sent = watchCategoryList(page)
+    const traffic = followTraffic(page)
     const { screen } = await openCategory(page, 0)
     const body = screen.locator('.screen-body')
     const end = screen.getByText('-- END --')
     for (let i = 0; i < 10 && !(await end.isVisible()); i++) {
       await body.evaluate((el) => (el.scrollTop = el.scrollHeight))
-      await page.waitForTimeout(150)
+      await traffic.settled()
     }
     await expect(end).toBeVisible()
     const pages = sent.map((f) => f.page)

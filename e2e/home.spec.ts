@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test'
 import { watchCalls } from './support/sentFields'
 import { startLoggedIn } from './support/session'
+import { followTraffic } from './support/traffic'
 
 // The phone stands in the middle of the sandbox's merchants.
 const DEVICE = { longitude: 121.4737, latitude: 31.2304 }
@@ -57,6 +58,7 @@ test.describe('home tab', () => {
 
   test('pages to the end on reaching the bottom, then asks for nothing more', async ({ page }) => {
     const sent = watchList(page)
+    const traffic = followTraffic(page)
     const sizes: number[] = []
     page.on('response', async (res) => {
       if (new URL(res.url()).pathname === '/api/master/list') sizes.push(((await res.json()) as { data: unknown[] }).data.length)
@@ -65,7 +67,7 @@ test.describe('home tab', () => {
     const end = home(page).getByText('-- END --')
     for (let i = 0; i < 20 && !(await end.isVisible()); i++) {
       await scrollHome(page, 'end')
-      await page.waitForTimeout(150)
+      await traffic.settled()
     }
     await expect(end).toBeVisible()
     expect(sizes.at(-1)).toBe(0)
@@ -75,7 +77,7 @@ test.describe('home tab', () => {
     const asked = sent.length
     await scrollHome(page, 0)
     await scrollHome(page, 'end')
-    await page.waitForTimeout(300)
+    await traffic.settled()
     expect(sent).toHaveLength(asked)
   })
 
@@ -178,6 +180,7 @@ test.describe('home tab', () => {
 
   test('a picked place shows as the position and is sent with the next request, not before', async ({ page }) => {
     const sent = watchList(page)
+    const traffic = followTraffic(page)
     await openHome(page)
     const nearby = page.waitForResponse((res) => new URL(res.url()).pathname === '/geocoder/search')
     await home(page).getByRole('button', { name: '请选择您的位置' }).click()
@@ -192,7 +195,7 @@ test.describe('home tab', () => {
 
     await expect(home(page).locator('.address')).toHaveText(`${name}(${place.display_name.replace(`${name}, `, '')})`)
     const before = sent.length
-    await page.waitForTimeout(300)
+    await traffic.settled()
     expect(sent).toHaveLength(before)
     await home(page).getByRole('tab', { name: '推荐商家' }).click()
     await expect.poll(() => sent.length).toBe(before + 1)

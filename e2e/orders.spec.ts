@@ -142,9 +142,11 @@ test.describe('self-checkout from a scanned code', () => {
     await auto.getByRole('button', { name: '立即支付' }).click()
     await expect.poll(() => handOffs(page)).toHaveLength(1)
     expect(creations).toEqual([{ moneyCount: '100', master_id: '12', memo: '' }])
-    // A changed amount pays the order already created.
+    // A changed amount pays the order already created: the shopper is told its amount before the hand-off.
     await auto.getByLabel('消费金额').fill('80')
     await auto.getByRole('button', { name: '立即支付' }).click()
+    await expect(dialog(page)).toContainText('本次实际需支付 ￥90.00')
+    await dialog(page).getByRole('button', { name: '继续支付' }).click()
     await expect.poll(() => handOffs(page)).toHaveLength(2)
     expect(creations).toHaveLength(1)
     await payAtCashier(page, await lastCashier(page))

@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
 import { callApi, openHomeList, startLoggedIn } from './support/session'
+import { shot } from './support/shots'
 
 const SHOP = 'section.screen[data-route="pages/shop/index"]'
 const GOODS = 'section.screen[data-route="pages/shop/goods"]'
@@ -56,11 +57,11 @@ test.describe('shop', () => {
     await expect(bar(shop(page))).toContainText('总共3个订单')
     await expect(bar(shop(page))).toContainText(money(price * 3))
 
-    await shop(page).getByRole('button', { name: '购物车', exact: true }).click()
+    await shop(page).getByRole('button', { name: /^购物车/ }).click()
     const panel = shop(page).getByRole('region', { name: '已选商品' })
     await expect(panel.locator('.cart-item')).toHaveCount(1)
     await expect(panel.locator('.cart-item .money')).toHaveText(money(price * 3))
-    await page.screenshot({ path: '/tmp/shop-panel.png' })
+    await shot(page, 'shop-panel')
     // The panel's stepper and the row's are one count.
     await panel.getByRole('button', { name: '减少' }).click()
     await expect(stepper).toHaveValue('2')
@@ -73,7 +74,7 @@ test.describe('shop', () => {
     await expect(badge(shop(page))).toHaveText('0')
     await expect(bar(shop(page))).toContainText('￥0')
     await expect.poll(() => page.evaluate(() => [localStorage.getItem('cart'), localStorage.getItem('master')])).toEqual(['{}', '{}'])
-    await page.screenshot({ path: '/tmp/shop.png' })
+    await shot(page, 'shop')
   })
 
   test('"清空" empties the merchant cart and the open panel says so; the bar counts only its merchant', async ({ page }) => {
@@ -87,7 +88,7 @@ test.describe('shop', () => {
     await rows.nth(1).getByRole('button', { name: '加入购物车' }).click()
     await expect(badge(shop(page))).toHaveText('2')
 
-    await shop(page).getByRole('button', { name: '购物车', exact: true }).click()
+    await shop(page).getByRole('button', { name: /^购物车/ }).click()
     const panel = shop(page).getByRole('region', { name: '已选商品' })
     await expect(panel.locator('.cart-item')).toHaveCount(2)
     await panel.getByRole('button', { name: '清空' }).click()
@@ -139,7 +140,7 @@ test.describe('shop', () => {
     // Every picture of the description stays within the screen.
     for (const width of await detail.locator('.description img').evaluateAll((imgs) => imgs.map((img) => img.getBoundingClientRect().width)))
       expect(width).toBeLessThanOrEqual(375)
-    await page.screenshot({ path: '/tmp/goods.png', fullPage: false })
+    await shot(page, 'goods')
 
     await page.getByRole('button', { name: '返回' }).click()
     await expect(row.getByRole('spinbutton')).toHaveValue('1')
@@ -157,7 +158,8 @@ test.describe('shop', () => {
     await shop(page).locator('.goods-item .open').first().click()
     const description = page.locator(GOODS).locator('.description')
     await expect(description).toContainText('好')
-    await expect(description.locator('img')).toHaveAttribute('style', /max-width: 100%/)
+    // No picture is wider than the screen: the description's box limits it (markup keeps no style of its own).
+    expect(await description.locator('img').evaluate((img) => getComputedStyle(img).maxWidth)).toBe('100%')
     await description.getByText('链接').click()
     expect(await page.evaluate(() => (window as { ran?: number }).ran)).toBeUndefined()
 
@@ -201,7 +203,7 @@ test.describe('cart tab', () => {
     await expect(radios.nth(0)).toHaveAttribute('aria-checked', 'true')
     await expect(radios.nth(1)).toHaveAttribute('aria-checked', 'false')
     await expect(tab.locator('.pay-bar')).toContainText(`总计:${money(priceOf(ids[0]))}`)
-    await page.screenshot({ path: '/tmp/cart-tab.png' })
+    await shot(page, 'cart-tab')
     // The bar sits on the tab bar and takes the tab bar's room: the list leaves none of its own for it.
     const [payBar, tabBar] = await Promise.all([tab.locator('.pay-bar').boundingBox(), page.locator('.tab-bar').boundingBox()])
     expect(Math.abs(payBar!.y + payBar!.height - tabBar!.y)).toBeLessThanOrEqual(1)

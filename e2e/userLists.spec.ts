@@ -122,7 +122,7 @@ test.describe('my coupons', () => {
     await expect(screen(page, 'pages/shop/index')).toBeVisible()
   })
 
-  test('a coupon that is not usable is greyed with "已过期" and no action', async ({ page }) => {
+  test('a coupon that is not usable is greyed with "已使用" or "已过期" and no action', async ({ page }) => {
     await startLoggedIn(page)
     await page.route('**/api/user/coupon**', (route) =>
       route.fulfill({
@@ -134,6 +134,8 @@ test.describe('my coupons', () => {
               ? [
                   { id: 1, master_id: 3, master_info: { nickname: '用过的店', photo: '' }, price: '10', min_price: '100', expiration_time: '2026-01-01', status: 2 },
                   { id: 2, master_id: 3, master_info: null, price: 5, min_price: 30, expiration_time: '2026-01-01', status: '1' },
+                  { id: 3, master_id: 3, master_info: { nickname: '过期的店', photo: '' }, price: 8, min_price: 50, expiration_time: '2025-01-01', status: '3' },
+                  { id: 4, master_id: 3, master_info: { nickname: '别的店', photo: '' }, price: 8, min_price: 50, expiration_time: '2025-01-01', status: 0 },
                 ]
               : [],
         },
@@ -141,9 +143,15 @@ test.describe('my coupons', () => {
     )
     await openFromUserTab(page, '全部优惠券')
     const rows = screen(page, COUPONS).locator('.quan-item')
-    await expect(rows).toHaveCount(2)
-    await expect(rows.nth(0)).toHaveClass(/quan-item-off/)
-    await expect(rows.nth(0).getByRole('button', { name: '已过期' })).toBeDisabled()
+    await expect(rows).toHaveCount(4)
+    for (const [row, text] of [
+      [0, '已使用'],
+      [2, '已过期'],
+      [3, '已过期'],
+    ] as const) {
+      await expect(rows.nth(row)).toHaveClass(/quan-item-off/)
+      await expect(rows.nth(row).getByRole('button', { name: text })).toBeDisabled()
+    }
     await expect(rows.nth(0).getByText('￥10')).toBeVisible()
     await expect(rows.nth(0).getByText('满 100 可用')).toBeVisible()
     await expect(rows.nth(1).getByRole('button', { name: '立即使用' })).toBeVisible()

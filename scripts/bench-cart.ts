@@ -20,6 +20,7 @@
 import { pathToFileURL } from 'node:url'
 import { request } from '@playwright/test'
 import { callApi } from '../e2e/support/session'
+import { endpoints } from '../src/ajax_api/endpoints'
 import { openLoggedIn, startSandbox } from './bench-home-list'
 
 const MERCHANTS = 50
@@ -42,8 +43,8 @@ async function deviceCarts(baseURL: string): Promise<{ cart: Rec; master: Rec }>
   const cart: Record<string, Rec> = {}
   const master: Rec = {}
   for (let m = 1; m <= MERCHANTS; m++) {
-    const view = await callApi(api, '/api/master/view', { id: m })
-    const types = await callApi(api, '/api/goods/typeGoodsList', { master_id: m })
+    const view = await callApi(api, endpoints.masterView.path, { id: m })
+    const types = await callApi(api, endpoints.goodsTypes.path, { master_id: m })
     const goods = (types.data as { goods_list: Rec[] }[]).flatMap((type) => type.goods_list)
     if (goods.length === 0) throw new Error(`merchant ${m} sells nothing`)
     const inner: Rec = {}

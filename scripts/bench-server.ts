@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { availableParallelism, tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { endpoints } from '../src/ajax_api/endpoints'
 import type { LoadJob, LoadReport, LoadWindow } from './bench-load'
 
 /**
@@ -138,11 +139,11 @@ async function main(): Promise<void> {
   console.log(`${clients} load processes, ${connections} connections, ${seconds} s per route after ${WARMUP_MS / 1000} s of warm-up\n`)
   try {
     const trivial = await measure(server, 'GET /sandbox/health (trivial)', { base, kind: 'plain', path: '/sandbox/health', fields: {}, jitter: 0 })
-    const banners = await measure(server, 'GET /api/banner/list (signed)', { base, kind: 'signed', path: '/api/banner/list', fields: {}, jitter: 0 })
-    const list = await measure(server, 'GET /api/master/list by distance', {
+    const banners = await measure(server, `GET ${endpoints.banners.path} (signed)`, { base, kind: 'signed', path: endpoints.banners.path, fields: {}, jitter: 0 })
+    const list = await measure(server, `GET ${endpoints.masterList.path} by distance`, {
       base,
       kind: 'signed',
-      path: '/api/master/list',
+      path: endpoints.masterList.path,
       fields: { type: '0', page: '1', order_way: '1', order: '', longitude: '121.4737', latitude: '31.2304' },
       jitter: 0.05,
     })

@@ -13,6 +13,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { photoUpload } from '../src/ajax_api/endpoints'
 
 const UPLOADS = 60
 const PICTURE_BYTES = 5 * 1024 * 1024 - 1024
@@ -50,8 +51,8 @@ async function startServer(): Promise<{ pid: number; port: number; stop: () => v
 /** One upload of a forged token and a 5 MB picture; resolves with the answer's body once it arrives. */
 function forgedUpload(port: number): Promise<string> {
   const head = Buffer.from(
-    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="user-token"\r\n\r\nforged-token\r\n` +
-      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="image"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
+    `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${photoUpload.tokenField}"\r\n\r\nforged-token\r\n` +
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${photoUpload.fileField}"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`,
   )
   const picture = Buffer.alloc(PICTURE_BYTES, 7)
   picture.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
@@ -61,8 +62,8 @@ function forgedUpload(port: number): Promise<string> {
       {
         host: '127.0.0.1',
         port,
-        method: 'POST',
-        path: '/api/user/setPhoto',
+        method: photoUpload.method,
+        path: photoUpload.path,
         headers: {
           'content-type': `multipart/form-data; boundary=${BOUNDARY}`,
           'content-length': head.length + picture.length + tail.length,

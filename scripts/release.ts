@@ -5,7 +5,7 @@
  * their SHA-256, signs the manifest with the Ed25519 key in the key file, and
  * publishes the package into DIR/updates/ (default the sandbox's data/), where
  * the update endpoint offers it to every older version. The key file is made
- * on first use, beside the data folder unless --key names one; only its public
+ * on first use, inside the data folder unless --key names one; only its public
  * key leaves it, built into the client. --from packages a client built before
  * (dist/, say) instead of building one, with X written into its index.html.
  */
@@ -16,7 +16,7 @@ import { APP_NAME } from '../config/pwa'
 import { DEFAULT_DATA_DIR } from '../server/options'
 import { compareVersions, isVersion } from '../src/app/version'
 import { readFlags } from './flags'
-import { defaultKeyFile, loadOrCreateKey, makePackage, manifestOf, publishPackage, readBuild, stampVersion } from './updatePackage'
+import { keyFileOf, loadOrCreateKey, makePackage, manifestOf, publishPackage, readBuild, stampVersion } from './updatePackage'
 
 const USAGE = 'npm run release -- --version X [--key FILE] [--data DIR] [--from DIR]'
 
@@ -25,7 +25,7 @@ async function main(): Promise<void> {
   const version = flags.version ?? ''
   if (!isVersion(version)) throw new Error(`--version must be a dotted version such as 1.1.4\nusage: ${USAGE}`)
   const dataDir = resolve(flags.data ?? (process.env.DATA_DIR || DEFAULT_DATA_DIR))
-  const keyFile = resolve(flags.key ?? defaultKeyFile(dataDir))
+  const keyFile = resolve(flags.key ?? keyFileOf(dataDir))
   const key = loadOrCreateKey(keyFile)
   console.log(`${key.created ? 'Made a new release key' : 'Signing with'} ${keyFile}`)
   console.log(`Public key (UPDATE_PUBLIC_KEY): ${key.publicKey}`)

@@ -1,4 +1,4 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ed25519 } from '@noble/curves/ed25519.js'
@@ -6,7 +6,7 @@ import { strToU8, unzipSync, zipSync } from 'fflate'
 import { afterAll, describe, expect, it } from 'vitest'
 import { publishedRelease } from '../server/updates'
 import { verifyPackage, type PackageFault, type PackageFile, type PackageManifest } from '../src/app/updatePackage'
-import { loadOrCreateKey, makePackage, manifestOf, publishPackage, signingKey, stampVersion } from './updatePackage'
+import { keyFileOf, loadOrCreateKey, makePackage, manifestOf, publishPackage, signingKey, stampVersion } from './updatePackage'
 
 const NAME = '悦禾'
 const key = signingKey(ed25519.utils.randomSecretKey())
@@ -121,6 +121,19 @@ describe('making and publishing packages', () => {
     expect(again).toEqual({ ...first, created: false })
     expect(statSync(file).mode & 0o077).toBe(0)
     expect(readFileSync(file, 'utf8')).not.toContain(first.publicKey)
+  })
+
+  it('keeps the key inside the data folder, moving in one an earlier version left beside it', () => {
+    const fresh = join(dir, 'fresh-data')
+    expect(keyFileOf(fresh)).toBe(join(fresh, 'update.key'))
+    expect(loadOrCreateKey(keyFileOf(fresh)).created).toBe(true)
+
+    const data = join(dir, 'old-data')
+    const old = loadOrCreateKey(join(dir, 'old-data.update.key'))
+    const moved = loadOrCreateKey(keyFileOf(data))
+    expect(moved).toEqual({ ...old, created: false })
+    expect(existsSync(join(dir, 'old-data.update.key'))).toBe(false)
+    expect(statSync(join(data, 'update.key')).mode & 0o077).toBe(0)
   })
 
   it('publishes a package that the update endpoint offers, replacing the one before', async () => {

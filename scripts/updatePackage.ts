@@ -1,4 +1,4 @@
-import { chmodSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { chmodSync, copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, relative, resolve, sep } from 'node:path'
 import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
@@ -18,10 +18,28 @@ export interface SigningKey {
   publicKey: string
 }
 
-/** The key file beside a data folder: data/ signs with data.update.key. */
-export function defaultKeyFile(dataDir: string): string {
+/**
+ * The release key file of a data folder: data/ signs with data/update.key.
+ * Earlier versions kept it beside the folder (data.update.key); such a key is
+ * moved in on first use, so that the clients built with it still install the
+ * packages it signs.
+ */
+export function keyFileOf(dataDir: string): string {
   const dir = resolve(dataDir)
-  return join(dirname(dir), `${basename(dir)}.update.key`)
+  const file = join(dir, 'update.key')
+  const beside = join(dirname(dir), `${basename(dir)}.update.key`)
+  if (!existsSync(file) && existsSync(beside)) {
+    mkdirSync(dir, { recursive: true })
+    try {
+      renameSync(beside, file)
+    } catch {
+      // Another file system: copied, then the old file removed.
+      copyFileSync(beside, file)
+      chmodSync(file, 0o600)
+      rmSync(beside)
+    }
+  }
+  return file
 }
 
 export function signingKey(privateKey: Uint8Array): SigningKey {

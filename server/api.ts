@@ -3,11 +3,12 @@ import { JsonAnswer, Refusal, notLoggedIn, type Envelope } from './envelope'
 import { readFields, type Fields } from './fields'
 import { verifySignedFields, type User } from './auth'
 import type { ServerContext } from './context'
+import type { Endpoint, Received } from '../src/ajax_api/endpoints'
 import { clientKey } from './sms'
 
-/** One signed API call as a route handler sees it. */
-export interface ApiCall {
-  fields: Fields
+/** One signed API call as a route handler sees it: the fields are those its endpoint takes, each possibly missing. */
+export interface ApiCall<F extends object = Fields> {
+  fields: F
   now: number
   /** The public origin; pictures and links are built on it. */
   origin: string
@@ -19,11 +20,11 @@ export interface ApiCall {
   requireUser(): User
 }
 
-export type ApiHandler = (call: ApiCall) => Envelope | JsonAnswer
+export type ApiHandler<F extends object = Fields> = (call: ApiCall<F>) => Envelope | JsonAnswer
 
 export interface ApiRouter {
-  get(path: string, handler: ApiHandler): void
-  post(path: string, handler: ApiHandler): void
+  /** Answers the endpoint of the table at its path and with its method. */
+  route<E extends Endpoint>(endpoint: E, handler: ApiHandler<Received<E>>): void
 }
 
 /** The fields of a call: the query of a GET, the form body of a POST (nothing else is a form). */
@@ -67,31 +68,34 @@ export function apiRouter(app: FastifyInstance, ctx: ServerContext): ApiRouter {
       if (ctx.db.inTransaction) ctx.db.exec('COMMIT')
     }
   }
-  const route = (method: 'GET' | 'POST', path: string, handler: ApiHandler): void => {
+  const route = ({ method, path }: Endpoint, handler: ApiHandler): void => {
     app.route({
       method,
       url: path,
-      handler: (request, reply) => {
+      handler: async (request, reply) => {
         const now = ctx.now()
         const fields = callFields(request)
         verifySignedFields(fields, ctx.signature, ctx.replay, now)
-        const user = ctx.sessions.userOf(fields['user-token'], now)
-        const answer = inTransaction(() => handler({
-          fields,
-          now,
-          origin: ctx.publicOrigin(),
-          client: clientKey(request.ip),
-          user,
-          requireUser: userRequired(user),
-        }))
+        let answer: Envelope | JsonAnswer
+        try {
+          const user = ctx.sessions.userOf(fields['user-token'], now)
+          answer = inTransaction(() => handler({
+            fields,
+            now,
+            origin: ctx.publicOrigin(),
+            client: clientKey(request.ip),
+            user,
+            requireUser: userRequired(user),
+          }))
+        } finally {
+          // No answer, not even a refusal, leaves before its signature is on disk: a crash then cannot open a replay.
+          await ctx.replay.written()
+        }
         if (!(answer instanceof JsonAnswer)) return answer
         reply.type('application/json; charset=utf-8')
         return answer.body
       },
     })
   }
-  return {
-    get: (path, handler) => route('GET', path, handler),
-    post: (path, handler) => route('POST', path, handler),
-  }
+  return { route }
 }

@@ -2,6 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { loadSettings } from '../config/settings'
+import { endpoints, photoUpload, updateEndpoint } from '../src/ajax_api/endpoints'
 import { buildServer } from './app'
 import { startSandbox, type Sandbox } from './test-sandbox'
 
@@ -10,6 +12,15 @@ beforeAll(async () => {
   sandbox = await startSandbox()
 })
 afterAll(() => sandbox.close())
+
+describe('routes', () => {
+  it('serves every endpoint of the table at its path with its method, the update endpoint at the default of its setting', () => {
+    for (const { method, path } of [...Object.values(endpoints), photoUpload, updateEndpoint]) {
+      expect(sandbox.app.hasRoute({ method, url: path }), `${method} ${path}`).toBe(true)
+    }
+    expect(loadSettings({}).UPDATE_URL).toBe(updateEndpoint.path)
+  })
+})
 
 describe('bad requests', () => {
   it.each([

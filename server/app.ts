@@ -5,6 +5,7 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance, type F
 import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from '../config/settings'
+import { API_PREFIX } from '../src/ajax_api/endpoints'
 import { apiRouter } from './api'
 import { Sessions } from './auth'
 import { ReplayGuard } from './replay'
@@ -72,7 +73,7 @@ const STATUS_MESSAGES: Record<number, string> = {
 
 /** A request turned down before any route ran: an envelope on the API, plain text elsewhere. */
 function refuseUnrouted(request: FastifyRequest, reply: FastifyReply, status: number): FastifyReply {
-  if (request.url.startsWith('/api/')) return reply.code(status).send({ code: 0, msg: STATUS_MESSAGES[status] ?? '请求错误' })
+  if (request.url.startsWith(API_PREFIX)) return reply.code(status).send({ code: 0, msg: STATUS_MESSAGES[status] ?? '请求错误' })
   return reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? 'Not found' : 'Bad request')
 }
 

@@ -2,20 +2,24 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../config/settings'
 import { sign } from '../src/ajax_api/sign'
 import { buildServer } from './app'
-import { expectedSignature, SESSION_LIFETIME_MS, TIMESTAMP_WINDOW_MS } from './auth'
+import { expectedSignature } from './auth'
 import { startSandbox, type Sandbox } from './test-sandbox'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { DATABASE_FILE } from './db/database'
-import { REPLAY_FLUSH_MS } from './replay'
 
 let sandbox: Sandbox
 beforeAll(async () => {
   sandbox = await startSandbox()
 })
 afterAll(() => sandbox.close())
+
+const MINUTE = 60_000
+const DAY = 24 * 60 * MINUTE
+/** How far a call's timestamp may be from the server's clock. */
+const TIMESTAMP_WINDOW = 5 * MINUTE
 
 const rememberedSignatures = (dataDir: string): number => {
   const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
@@ -47,13 +51,13 @@ describe('signed calls', () => {
   })
 
   it.each([
-    { name: 'too old', offset: -TIMESTAMP_WINDOW_MS - 1000 },
-    { name: 'too far ahead', offset: TIMESTAMP_WINDOW_MS + 1000 },
-  ])('refuses a timestamp $name, and accepts one just inside the window', async ({ offset }) => {
+    { name: 'too old', offset: -TIMESTAMP_WINDOW - 1000 },
+    { name: 'too far ahead', offset: TIMESTAMP_WINDOW + 1000 },
+  ])('refuses a timestamp $name, and accepts one just inside the window of five minutes', async ({ offset }) => {
     const stale = await sandbox.call('/api/master/type', {}, { timestamp: sandbox.clock.now + offset })
     expect(stale.code).toBe(0)
     expect(stale.msg).toContain('过期')
-    const inside = await sandbox.call('/api/master/type', {}, { timestamp: sandbox.clock.now + Math.sign(offset) * (TIMESTAMP_WINDOW_MS - 1000) })
+    const inside = await sandbox.call('/api/master/type', {}, { timestamp: sandbox.clock.now + Math.sign(offset) * (TIMESTAMP_WINDOW - 1000) })
     expect(inside.code).toBe(1)
   })
 
@@ -75,11 +79,23 @@ describe('signed calls', () => {
     expect(sandbox.sql('SELECT status FROM orders WHERE id = ?', created.data.buy_id)).toEqual([{ status: 0 }])
   })
 
-  it(`writes the signatures of calls that changed nothing within ${REPLAY_FLUSH_MS} ms`, async () => {
-    const fields = sandbox.signed({})
-    const stored = () => sandbox.sql('SELECT count(*) AS n FROM seen_signatures WHERE signature = ?', fields.sign)[0].n
-    expect((await get(new URLSearchParams(fields).toString())).code).toBe(1)
-    await expect.poll(stored, { interval: REPLAY_FLUSH_MS / 2, timeout: REPLAY_FLUSH_MS * 10 }).toBe(1)
+  it('has the signature of a call that changed nothing on disk before its answer, and of a refused one too', async () => {
+    const stored = (signature: string) => sandbox.sql('SELECT count(*) AS n FROM seen_signatures WHERE signature = ?', signature)[0].n
+    const read = sandbox.signed({})
+    expect((await get(new URLSearchParams(read).toString())).code).toBe(1)
+    expect(stored(read.sign)).toBe(1)
+    const refused = sandbox.signed({ id: '999999' })
+    const answer = await sandbox.app.inject({ method: 'GET', url: `/api/order/cancleOrder?${new URLSearchParams(refused)}` }).then((r) => r.json())
+    expect(answer.code).not.toBe(1)
+    expect(stored(refused.sign)).toBe(1)
+  })
+
+  it('writes down the signature of every call that arrives with others before answering them', async () => {
+    const queries = Array.from({ length: 20 }, () => new URLSearchParams(sandbox.signed({})).toString())
+    const before = sandbox.sql('SELECT count(*) AS n FROM seen_signatures')[0].n as number
+    const answers = await Promise.all(queries.map((q) => get(q)))
+    expect(answers.every((a) => a.code === 1)).toBe(true)
+    expect(sandbox.sql('SELECT count(*) AS n FROM seen_signatures')[0].n).toBe(before + 20)
   })
 
   it('writes a signature down with the effects of its call, remembers it across a restart, and forgets it once out of the window', async () => {
@@ -96,7 +112,7 @@ describe('signed calls', () => {
     await first.close()
     const again = await open()
     expect(await send(again, query)).toEqual({ code: 0, msg: '请勿重复提交请求' })
-    clock.now += 2 * TIMESTAMP_WINDOW_MS
+    clock.now += 2 * TIMESTAMP_WINDOW
     expect((await send(again, new URLSearchParams(sandbox.signed({ tel: '13700000004' }, { timestamp: clock.now })).toString())).code).toBe(1)
     expect(rememberedSignatures(dataDir)).toBe(1)
     await again.close()
@@ -124,13 +140,15 @@ describe('login tokens', () => {
     expect(answer.code).toBe(6000)
   })
 
-  it('stores only a hash of the token, and lets it expire', async () => {
+  it('stores only a hash of the token, and lets it expire after 30 days', async () => {
     const token = await sandbox.login('13700000001')
     const stored = sandbox.sql('SELECT token_hash FROM sessions').map((row) => row.token_hash)
     expect(stored.length).toBeGreaterThan(0)
     expect(stored).not.toContain(token)
     expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(1)
-    sandbox.clock.now += SESSION_LIFETIME_MS
+    sandbox.clock.now += 30 * DAY - 1000
+    expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(1)
+    sandbox.clock.now += 1000
     expect((await sandbox.call('/api/user/getUserInfo', {}, { token })).code).toBe(6000)
   })
 })

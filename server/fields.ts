@@ -41,16 +41,19 @@ export function malformed(name: string): Refusal {
   return new Refusal(`参数格式错误：${name}`)
 }
 
-export function requiredText(fields: Fields, name: string): string {
+/** The name of a field of `F`: a route reads only the fields its endpoint takes. */
+type FieldName<F extends Fields> = keyof F & string
+
+export function requiredText<F extends Fields>(fields: F, name: FieldName<F>): string {
   const value = fields[name]
   if (value === undefined) throw missing(name)
   return value
 }
 
 /** A whole number in [min, max]; absent or empty gives `fallback` when one is given. */
-export function intField(
-  fields: Fields,
-  name: string,
+export function intField<F extends Fields>(
+  fields: F,
+  name: FieldName<F>,
   range: { min: number; max: number; fallback?: number },
 ): number {
   const value = fields[name]?.trim()
@@ -65,7 +68,7 @@ export function intField(
 }
 
 /** Ids are positive whole numbers that fit SQLite's and JavaScript's integers alike. */
-export function idField(fields: Fields, name: string): number {
+export function idField<F extends Fields>(fields: F, name: FieldName<F>): number {
   return intField(fields, name, { min: 1, max: 2 ** 31 - 1 })
 }
 
@@ -73,7 +76,7 @@ export const PAGE_SIZE = 10
 /** Far beyond any list the sandbox holds; larger page numbers are refused rather than scanned. */
 export const MAX_PAGE = 100_000
 
-export function pageField(fields: Fields): number {
+export function pageField(fields: { readonly page?: string }): number {
   const page = fields.page?.trim()
   if (page !== undefined && /^\d+$/.test(page) && Number(page) > MAX_PAGE) {
     throw new Refusal('页码超出范围')
@@ -82,7 +85,7 @@ export function pageField(fields: Fields): number {
 }
 
 /** A choice among a few whole numbers; absent or empty gives `fallback`. */
-export function choiceField<T extends number>(fields: Fields, name: string, choices: readonly T[], fallback: T): T {
+export function choiceField<T extends number, F extends Fields>(fields: F, name: FieldName<F>, choices: readonly T[], fallback: T): T {
   const value = fields[name]?.trim()
   if (value === undefined || value === '') return fallback
   const found = choices.find((c) => String(c) === value)
@@ -91,7 +94,7 @@ export function choiceField<T extends number>(fields: Fields, name: string, choi
 }
 
 /** A decimal number as JavaScript writes one (12.5, -3, 0.30000000000000004, 1e-7). */
-export function decimalField(fields: Fields, name: string): number {
+export function decimalField<F extends Fields>(fields: F, name: FieldName<F>): number {
   const value = requiredText(fields, name).trim()
   if (!/^[+-]?(\d+(\.\d*)?|\.\d+)(e[+-]?\d+)?$/i.test(value)) throw malformed(name)
   const n = Number(value)

@@ -5,11 +5,12 @@ import { Refusal } from './envelope'
 import { PAGE_SIZE } from './fields'
 import { goodsLogoUrl, type Goods } from './goods'
 import type { Masters } from './masters'
-import { centsOfText, fourDecimals, publishedPrice, yuan } from './money-text'
+import { fourDecimals, publishedPrice, yuan } from './money-text'
 import { priceAmountOrder, priceGoodsOrder, type Pricing } from './pricing'
 import { cleanText } from './text'
 import { compactDateTime, formatDateTime } from './time'
 import { toFixed2 } from '../src/app/format'
+import { typedAmountCents } from '../src/app/pricing'
 
 /** 0 unpaid, 1 paid, 2 cancelled. */
 export type OrderStatus = 0 | 1 | 2
@@ -76,14 +77,14 @@ export function parseBuyData(text: string): { goodsId: number; num: number }[] {
 }
 
 /**
- * An amount typed at self-checkout: a positive decimal number of yuan. More than
- * two decimals are rounded to the cent (12.345 pays 12.35), as the screen rounds
- * the amount it shows.
+ * An amount typed at self-checkout: a positive decimal number of yuan, in cents.
+ * More than two decimals are rounded to the cent (12.345 pays 12.35) by the rule
+ * self-checkout prices and sends the amount with.
  */
 export function parseAmount(text: string): number {
   const value = text.trim()
-  if (!/^(\d+(\.\d*)?|\.\d+)$/.test(value)) throw new Refusal('请输入正确的消费金额')
-  const cents = centsOfText(value)
+  const cents = value === '' ? NaN : typedAmountCents(value)
+  if (!Number.isFinite(cents)) throw new Refusal('请输入正确的消费金额')
   if (cents <= 0) throw new Refusal('消费金额必须大于0')
   if (cents > MAX_AMOUNT_CENTS) throw new Refusal(`单笔消费金额不能超过${MAX_AMOUNT_CENTS / 100}元`)
   return cents

@@ -1,5 +1,12 @@
 import { DEFAULT_POSITION, type Position } from './geo'
-import { decimalField, malformed, type Fields } from './fields'
+import { decimalField, malformed } from './fields'
+
+/** The fields a position is sent in. */
+export interface PositionFields {
+  readonly longitude?: string
+  readonly latitude?: string
+  readonly loca?: string
+}
 
 function coordinate(text: string, name: string, limit: number): number {
   const n = decimalField({ [name]: text }, name)
@@ -12,7 +19,7 @@ function coordinate(text: string, name: string, limit: number): number {
  * search) or `loca` as "longitude,latitude" (the category screen). Null when the
  * request sends none.
  */
-export function readPosition(fields: Fields): Position | null {
+export function readPosition(fields: PositionFields): Position | null {
   const loca = fields.loca?.trim()
   if (loca !== undefined && loca !== '') {
     const parts = loca.split(',')
@@ -28,6 +35,6 @@ export function readPosition(fields: Fields): Position | null {
 }
 
 /** Lists measure distances from the requested position, or from the default one when none is sent. */
-export function positionOrDefault(fields: Fields): Position {
+export function positionOrDefault(fields: PositionFields): Position {
   return readPosition(fields) ?? DEFAULT_POSITION
 }

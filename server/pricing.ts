@@ -1,4 +1,4 @@
-import { autoAmounts, orderAmounts, type AutoAmounts, type OrderAmounts } from '../src/app/pricing'
+import { autoAmounts, orderAmounts, type OrderAmounts } from '../src/app/pricing'
 
 /**
  * Order prices from the client's own pricing rules, so that the amount the gateway
@@ -6,12 +6,10 @@ import { autoAmounts, orderAmounts, type AutoAmounts, type OrderAmounts } from '
  * cart, amount orders as self-checkout prices a typed amount.
  */
 export interface Pricing {
-  /** Goods total, or the amount typed at self-checkout. */
+  /** Goods total, or the amount typed at self-checkout (in cents, as the order holds it). */
   total: number
-  /** Money off for member level 1. */
-  levelDiscount: number
   couponMoney: number
-  /** All money off: coupon plus level discount. */
+  /** All money off: the total less the payable amount. */
   saleMoney: number
   /** What the user pays, two decimals. */
   payMoney: string
@@ -27,22 +25,19 @@ export interface PricedLine {
   deal: readonly unknown[] | null
 }
 
-function pricing(amounts: OrderAmounts | AutoAmounts, couponBase: number): Pricing {
-  const { moneyCount, levelSaleMoney, couponMoney, saleMoney, payMoney } = amounts
-  return { total: moneyCount, levelDiscount: levelSaleMoney, couponMoney, saleMoney, payMoney, couponBase }
+function pricing({ moneyCount, couponMoney, saleMoney, payMoney, couponQueryMoney }: OrderAmounts): Pricing {
+  return { total: moneyCount, couponMoney, saleMoney, payMoney, couponBase: couponQueryMoney }
 }
 
 /** A cart's price, as the order screen shows it. */
 export function priceGoodsOrder(lines: readonly PricedLine[], couponMoney: number): Pricing {
   const goodsList = lines.map((line) => ({ price: line.price, num: line.num, member_discount_deal: line.deal ?? undefined }))
-  const amounts = orderAmounts(goodsList, couponMoney)
-  return pricing(amounts, amounts.couponQueryMoney)
+  return pricing(orderAmounts(goodsList, couponMoney))
 }
 
 /** A typed amount's price with the merchant's member-discount list, as self-checkout shows it. */
 export function priceAmountOrder(amount: number, memberDiscount: readonly unknown[] | null, couponMoney: number): Pricing {
-  const amounts = autoAmounts(amount, memberDiscount ?? undefined, couponMoney)
-  return pricing(amounts, amounts.userSaleMoney)
+  return pricing(autoAmounts(amount, memberDiscount ?? undefined, couponMoney))
 }
 
 /** Spend thresholds are compared with a margin for the double arithmetic the amounts went through. */

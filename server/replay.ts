@@ -5,25 +5,27 @@ import { MINUTE_MS } from './time'
 
 /** Signatures remembered at most at once: far above the calls of ten minutes of a busy sandbox. */
 export const MAX_REMEMBERED_SIGNATURES = 500_000
-/** Signatures of calls that changed nothing wait at most this long to be written down. */
-export const REPLAY_FLUSH_MS = 100
 
 /**
  * Signatures seen within the timestamp window, whatever path they came with. A
  * signature is remembered until its timestamp leaves the window, after which the
  * timestamp check alone refuses it.
  *
- * They are checked in memory and kept in the database, so that a restart forgets
- * none: read back when the server starts, and written down in the same commit as
- * the effects of any call that changed something (see `apiRouter`); the signatures
- * of calls that changed nothing are written together within REPLAY_FLUSH_MS, so a
- * list page costs no commit of its own. Expired ones are deleted as new ones are
- * written, at least as many as are written. When full, calls are refused rather than let a forgotten one through.
+ * They are checked in memory and kept in the database, so that a restart, even a
+ * crash, forgets none that was answered: read back when the server starts, written
+ * down in the same commit as the effects of any call that changed something (see
+ * `apiRouter`), and for a call that changed nothing or was refused, in a commit
+ * before its answer is sent (`written`). The calls that arrive together share that
+ * commit, so a list page costs a share of one commit, not one of its own. Expired
+ * ones are deleted as new ones are written, at least as many as are written. When
+ * full, calls are refused rather than let a forgotten one through.
  */
 export class ReplayGuard {
   private readonly seen = new Map<string, number>()
   private pending: [string, number][] = []
-  private timer: NodeJS.Timeout | null = null
+  /** The calls waiting for the next group commit, and whether it is on its way. */
+  private waiting: { resolve: () => void; reject: (error: unknown) => void }[] = []
+  private committing = false
   private nextSweep = 0
   private readonly remember
   private readonly purge
@@ -50,8 +52,35 @@ export class ReplayGuard {
     if (this.seen.size >= MAX_REMEMBERED_SIGNATURES) throw new Refusal('服务器繁忙，请稍后重试')
     this.seen.set(signature, forgetAt)
     this.pending.push([signature, forgetAt])
-    this.timer ??= setTimeout(() => this.persist(), REPLAY_FLUSH_MS).unref()
     return true
+  }
+
+  /**
+   * Resolves once every signature seen so far is on disk: at once when none is
+   * waiting (a changing call's own commit wrote it), else after the next group
+   * commit, which runs once the calls that arrived together have been handled.
+   */
+  written(): Promise<void> {
+    if (this.pending.length === 0) return Promise.resolve()
+    return new Promise((resolve, reject) => {
+      this.waiting.push({ resolve, reject })
+      if (this.committing) return
+      this.committing = true
+      setImmediate(() => this.commitGroup())
+    })
+  }
+
+  private commitGroup(): void {
+    this.committing = false
+    const waiting = this.waiting
+    this.waiting = []
+    try {
+      this.persist()
+    } catch (error) {
+      for (const call of waiting) call.reject(error)
+      return
+    }
+    for (const call of waiting) call.resolve()
   }
 
   /**
@@ -59,8 +88,6 @@ export class ReplayGuard {
    * inside a transaction of the caller, as part of it.
    */
   persist(): void {
-    if (this.timer !== null) clearTimeout(this.timer)
-    this.timer = null
     if (this.pending.length === 0) return
     const pending = this.pending
     this.pending = []

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Settings } from '../config/settings'
+import { API_PREFIX } from '../src/ajax_api/endpoints'
 import { BOOT_SCRIPT } from '../src/boot'
 import { requestOrigin } from './origin'
 
@@ -75,7 +76,7 @@ export function securityHeaders(app: FastifyInstance, settings: Settings, public
   let cached: { origin: string; policy: string } | null = null
   const policyFor = (request: FastifyRequest): string | null => {
     const path = request.url
-    if (path.startsWith('/api/') || path.startsWith('/geocoder/')) return null
+    if (path.startsWith(API_PREFIX) || path.startsWith('/geocoder/')) return null
     if (path.startsWith('/sandbox/')) return SANDBOX_PAGE_POLICY
     const origin = publicOrigin()
     if (cached === null || cached.origin !== origin) cached = { origin, policy: clientPolicy(settings, origin) }

@@ -7,11 +7,11 @@ import { store } from './store'
 import { setTokenReader } from './ajax_api/ajax'
 import { openHomeSnapshot } from './app/homeSnapshot'
 import { allowRefresh, refreshMayStart } from './app/refreshGate'
-import { findScreen, routeTable, SCREENS_LOADED_AHEAD } from './app/screens'
-import { ENTRY_ROUTE, HOME_ROUTE } from './app/routes'
+import { routeTable, screenCodeLoadedAhead } from './app/screens'
+import { ENTRY_ROUTE, HOME_ROUTE, switchTab } from './app/routes'
 import { startHomeLoads } from './pages/tabBar/homeLoads'
 import { keepIconFont } from './platform/iconFont'
-import { startNavigator, switchTab } from './platform/navigator'
+import { startNavigator } from './platform/navigator'
 import { afterNextPaint, afterPageSettled, loadOneAtATimeWhenIdle } from './platform/paint'
 import { preloadUi } from './platform/ui'
 
@@ -61,7 +61,7 @@ const started = Promise.race([profileLoaded, new Promise((resolve) => setTimeout
   afterPageSettled,
 )
 void started.then(preloadUi)
-void started.then(() => loadOneAtATimeWhenIdle(SCREENS_LOADED_AHEAD.flatMap((route) => findScreen(route)?.component ?? [])))
+void started.then(() => loadOneAtATimeWhenIdle(screenCodeLoadedAhead))
 started.then(() => import('./platform/serviceWorker')).then((worker) => worker.startServiceWorker(), () => {})
 started
   .then(() => import('./app/updateCheck'))

@@ -8,7 +8,7 @@ import type { Page } from '@playwright/test'
 import { APP_NAME } from '../../config/pwa'
 import { buildServer } from '../../server/app'
 import type { PackageFile } from '../../src/app/updatePackage'
-import { defaultKeyFile, loadOrCreateKey, makePackage, manifestOf, publishPackage, readBuild, stampVersion, type SigningKey } from '../../scripts/updatePackage'
+import { keyFileOf, loadOrCreateKey, makePackage, manifestOf, publishPackage, readBuild, stampVersion, type SigningKey } from '../../scripts/updatePackage'
 
 /**
  * Update tests each publish a package of their own, which the update endpoint
@@ -23,7 +23,7 @@ export const DIST = 'dist'
 
 /** The release key the test build trusts. */
 export function e2eKey(): SigningKey {
-  const key = loadOrCreateKey(defaultKeyFile(E2E_DATA_DIR))
+  const key = loadOrCreateKey(keyFileOf(E2E_DATA_DIR))
   // The settings are built into the app's chunk (the page's first script only starts it).
   const entry = readdirSync(join(DIST, 'assets')).filter((f) => /^(index|main)-.*\.js$/.test(f))
   if (!entry.some((f) => readFileSync(join(DIST, 'assets', f), 'utf8').includes(key.publicKey))) {
@@ -108,7 +108,7 @@ const run = promisify(execFile)
 
 /** Publishes the built client as another version through the release tool itself, as a person would. */
 export async function releaseWithTool(sandbox: UpdateSandbox, version: string): Promise<string> {
-  const { stdout } = await run('npx', ['tsx', 'scripts/release.ts', '--version', version, '--from', DIST, '--data', sandbox.dataDir, '--key', defaultKeyFile(E2E_DATA_DIR)])
+  const { stdout } = await run('npx', ['tsx', 'scripts/release.ts', '--version', version, '--from', DIST, '--data', sandbox.dataDir, '--key', keyFileOf(E2E_DATA_DIR)])
   return stdout
 }
 

@@ -69,6 +69,20 @@ export interface WalkStep {
   open(page: Page, arm: () => void): Promise<void>
 }
 
+/** An agreement's screen, opened from its link on the login screen. */
+function agreementStep(name: string, route: string, link: string): WalkStep {
+  return {
+    name,
+    route,
+    paths: [],
+    async open(page, arm) {
+      const login = await openLogin(page)
+      arm()
+      await login.getByRole('link', { name: link }).click()
+    },
+  }
+}
+
 export const walk: WalkStep[] = [
   {
     name: 'launch screen',
@@ -275,16 +289,8 @@ export const walk: WalkStep[] = [
       await user.getByText('关于我们').click()
     },
   },
-  {
-    name: 'user agreement',
-    route: 'pages/login/user',
-    paths: [],
-    async open(page, arm) {
-      const login = await openLogin(page)
-      arm()
-      await login.getByRole('link', { name: '《用户协议》' }).click()
-    },
-  },
+  agreementStep('user agreement', 'pages/login/user', '《用户协议》'),
+  agreementStep('privacy policy', 'pages/login/screte', '《用户隐私协议》'),
 ]
 
 /** Texts that only a value drawn without being read first puts on a screen. */

@@ -21,7 +21,7 @@ type Discount = { level: number | string; ratio: number | string }
  * Member discounts as merchants publish them: absent, empty, one level, several,
  * levels and ratios as texts, lists without level 1, zero ratios.
  */
-const MERCHANT_DISCOUNTS: readonly (Discount[] | null)[] = [
+export const MERCHANT_DISCOUNTS: readonly (Discount[] | null)[] = [
   [{ level: 1, ratio: 95 }, { level: 2, ratio: 90 }, { level: 3, ratio: 88 }],
   null,
   [{ level: 1, ratio: 90 }],
@@ -48,7 +48,7 @@ const GOODS_DISCOUNTS: readonly (readonly [Discount[] | null, Discount[] | null]
 ]
 
 /** Claimable coupons per merchant as [spend threshold, money off, days valid]. */
-const COUPON_SETS: readonly (readonly (readonly [string, string, number])[])[] = [
+export const COUPON_SETS: readonly (readonly (readonly [string, string, number])[])[] = [
   [],
   [['30', '5', 30]],
   [['50', '8', 30], ['100', '15', 30]],

@@ -1,15 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../test-sandbox'
-import { clientKey, DEFAULT_SMS_LIMITS, SMS_LIFETIME_MS, SMS_MAX_FAILED_ATTEMPTS, SMS_MAX_FAILED_ATTEMPTS_TOTAL, SMS_RESEND_MS } from '../sms'
-import { SESSION_LIFETIME_MS } from '../auth'
-import { DAY_MS } from '../time'
-import { WELCOME_PACK_SIZE } from '../coupons'
+import { clientKey } from '../sms'
 
 let sandbox: Sandbox
 beforeAll(async () => {
   sandbox = await startSandbox()
 })
 afterAll(() => sandbox.close())
+
+const MINUTE = 60_000
+const HOUR = 60 * MINUTE
+const DAY = 24 * HOUR
 
 const outbox = (tel: string) =>
   sandbox.app.inject({ method: 'GET', url: `/sandbox/sms?tel=${tel}` }).then((r) => r.json() as { code: number; data: { tel: string; code: string; time: string }[] })
@@ -20,10 +21,12 @@ describe('SMS codes', () => {
     expect(await sandbox.call('/api/sms_code/send', { tel })).toMatchObject({ code: 1 })
     const tooSoon = await sandbox.call('/api/sms_code/send', { tel })
     expect(tooSoon.code).toBe(0)
-    expect(tooSoon.msg).toMatch(/^验证码发送太频繁，请\d+秒后再试$/)
+    expect(tooSoon.msg).toBe('验证码发送太频繁，请60秒后再试')
     expect((await sandbox.call('/api/sms_code/send', { tel: '13600000002' })).code).toBe(1)
 
-    sandbox.clock.now += SMS_RESEND_MS
+    sandbox.clock.now += MINUTE - 1000
+    expect((await sandbox.call('/api/sms_code/send', { tel })).msg).toBe('验证码发送太频繁，请1秒后再试')
+    sandbox.clock.now += 1000
     expect((await sandbox.call('/api/sms_code/send', { tel })).code).toBe(1)
     const { code, data } = await outbox(tel)
     expect(code).toBe(1)
@@ -60,7 +63,7 @@ describe('login', () => {
     expect(profile.data).toMatchObject({ nickname: '悦禾用户0010', tel: '136****0010' })
     const picture = await sandbox.app.inject({ method: 'GET', url: new URL(profile.data.photo).pathname })
     expect(picture.headers['content-type']).toContain('image/svg+xml')
-    expect((await sandbox.call('/api/coupon/couponNum', {}, { token })).data).toEqual({ all: WELCOME_PACK_SIZE, use: WELCOME_PACK_SIZE, timed: 0 })
+    expect((await sandbox.call('/api/coupon/couponNum', {}, { token })).data).toEqual({ all: 3, use: 3, timed: 0 })
   })
 
   it('accepts a code once only', async () => {
@@ -70,20 +73,22 @@ describe('login', () => {
     expect(await sandbox.call('/api/login/login', { tel, code })).toEqual({ code: 0, msg: '请先获取验证码' })
   })
 
-  it('refuses a wrong code, then an expired one', async () => {
+  it('refuses a wrong code, then one older than five minutes', async () => {
     const tel = '13600000012'
     const code = await codeFor(tel)
     const wrong = code === '00000' ? '00001' : '00000'
     expect(await sandbox.call('/api/login/login', { tel, code: wrong })).toEqual({ code: 0, msg: '验证码错误' })
-    sandbox.clock.now += SMS_LIFETIME_MS + 1000
+    sandbox.clock.now += 5 * MINUTE - 1000
+    expect(await sandbox.call('/api/login/login', { tel, code: wrong })).toEqual({ code: 0, msg: '验证码错误' })
+    sandbox.clock.now += 2000
     expect(await sandbox.call('/api/login/login', { tel, code })).toEqual({ code: 0, msg: '验证码已过期，请重新获取' })
   })
 
-  it(`gives up on a code after ${SMS_MAX_FAILED_ATTEMPTS} wrong tries`, async () => {
+  it('gives up on a code after 5 wrong tries', async () => {
     const tel = '13600000013'
     const code = await codeFor(tel)
     const wrong = code === '99999' ? '99998' : '99999'
-    for (let i = 0; i < SMS_MAX_FAILED_ATTEMPTS; i++) await sandbox.call('/api/login/login', { tel, code: wrong })
+    for (let i = 0; i < 5; i++) expect((await sandbox.call('/api/login/login', { tel, code: wrong })).msg).toBe('验证码错误')
     expect((await sandbox.call('/api/login/login', { tel, code })).msg).toBe('验证码错误次数过多，请重新获取')
   })
 
@@ -98,16 +103,18 @@ describe('SMS limits', () => {
   const login = (tel: string, code: string, client: string) => sandbox.call('/api/login/login', { tel, code }, { client })
   const newest = async (tel: string) => (await outbox(tel)).data[0].code
   const wrongFor = (code: string) => (code === '00000' ? '00001' : '00000')
+  /** Tries a wrong code n times; the answers, which say whether each try still counted as a plain wrong code. */
   const failTimes = async (n: number, tel: string, code: string, client: string) => {
-    for (let i = 0; i < n; i++) await login(tel, wrongFor(code), client)
+    const answers: string[] = []
+    for (let i = 0; i < n; i++) answers.push((await login(tel, wrongFor(code), client)).msg)
+    return answers
   }
-  const HOUR = 3600_000
 
   it('lets a stranger’s wrong tries use up only the stranger’s own tries, and keeps the stranger to the minute', async () => {
     const tel = '13600000101'
     expect((await send(tel, '10.9.0.1')).code).toBe(1)
     const code = await newest(tel)
-    await failTimes(SMS_MAX_FAILED_ATTEMPTS, tel, code, '10.9.0.66')
+    expect(await failTimes(5, tel, code, '10.9.0.66')).toEqual(Array(5).fill('验证码错误'))
     expect((await login(tel, code, '10.9.0.66')).msg).toBe('验证码错误次数过多，请重新获取')
     expect((await send(tel, '10.9.0.66')).msg).toMatch(/^验证码发送太频繁/)
     expect(await login(tel, code, '10.9.0.1')).toMatchObject({ code: 1 })
@@ -116,49 +123,53 @@ describe('SMS limits', () => {
   it('lets the client whose code died of wrong tries ask for a new one at once', async () => {
     const tel = '13600000102'
     await send(tel, '10.9.1.1')
-    await failTimes(SMS_MAX_FAILED_ATTEMPTS, tel, await newest(tel), '10.9.1.1')
+    await failTimes(5, tel, await newest(tel), '10.9.1.1')
     expect((await send(tel, '10.9.1.1')).code).toBe(1)
     expect((await login(tel, await newest(tel), '10.9.1.1')).code).toBe(1)
   })
 
-  it('kills a code guessed at from many addresses, after which its owner may ask again at once', async () => {
+  it('kills a code after 20 wrong tries from many addresses, after which its owner may ask again at once', async () => {
     const tel = '13600000103'
     await send(tel, '10.9.2.1')
     const code = await newest(tel)
-    for (let i = 0; i < SMS_MAX_FAILED_ATTEMPTS_TOTAL / SMS_MAX_FAILED_ATTEMPTS; i++) {
-      await failTimes(SMS_MAX_FAILED_ATTEMPTS, tel, code, `10.9.2.${100 + i}`)
-    }
+    const answers: string[] = []
+    for (let i = 0; i < 4; i++) answers.push(...(await failTimes(5, tel, code, `10.9.2.${100 + i}`)))
+    expect(answers).toEqual(Array(20).fill('验证码错误'))
     expect((await login(tel, code, '10.9.2.1')).msg).toBe('验证码错误次数过多，请重新获取')
     expect((await send(tel, '10.9.2.1')).code).toBe(1)
   })
 
-  it(`sends one address at most ${DEFAULT_SMS_LIMITS.perClientHour} codes an hour, whatever the numbers`, async () => {
+  it('sends one address at most 20 codes an hour, whatever the numbers', async () => {
     const client = '10.9.3.1'
-    for (let i = 0; i < DEFAULT_SMS_LIMITS.perClientHour; i++) expect((await send(`1361000${String(i).padStart(4, '0')}`, client)).code).toBe(1)
+    for (let i = 0; i < 20; i++) expect((await send(`1361000${String(i).padStart(4, '0')}`, client)).code).toBe(1)
     expect(await send('13610009999', client)).toEqual({ code: 0, msg: '验证码请求过多，请一小时后再试' })
     expect((await send('13610009999', '10.9.3.2')).code).toBe(1)
     sandbox.clock.now += HOUR
     expect((await send('13610009998', client)).code).toBe(1)
   })
 
-  it(`sends one number at most ${DEFAULT_SMS_LIMITS.perNumberDay} codes a day, whatever the addresses`, async () => {
+  it('sends one number at most 10 codes a day, whatever the addresses', async () => {
     const tel = '13600000104'
-    for (let i = 0; i < DEFAULT_SMS_LIMITS.perNumberDay; i++) {
+    for (let i = 0; i < 10; i++) {
       expect((await send(tel, `10.9.4.${i}`)).code).toBe(1)
-      sandbox.clock.now += SMS_RESEND_MS
+      sandbox.clock.now += MINUTE
     }
     expect(await send(tel, '10.9.4.200')).toEqual({ code: 0, msg: '该手机号今天获取验证码的次数已达上限，请明天再试' })
-    sandbox.clock.now += DAY_MS
+    sandbox.clock.now += DAY
     expect((await send(tel, '10.9.4.200')).code).toBe(1)
   })
 
-  it(`stops one address after ${DEFAULT_SMS_LIMITS.failuresPerClientHour} wrong tries an hour, on any numbers`, async () => {
+  it('stops one address after 30 wrong tries an hour, on any numbers', async () => {
     const guesser = '10.9.5.66'
-    const numbers = Array.from({ length: Math.ceil(DEFAULT_SMS_LIMITS.failuresPerClientHour / 4) + 1 }, (_, i) => `1362000${String(i).padStart(4, '0')}`)
+    // Four tries a number, below a code's own limit of five.
+    const numbers = Array.from({ length: 9 }, (_, i) => `1362000${String(i).padStart(4, '0')}`)
+    const answers: string[] = []
     for (const [i, tel] of numbers.entries()) {
       await send(tel, `10.9.5.${i}`)
-      await failTimes(4, tel, await newest(tel), guesser)
+      answers.push(...(await failTimes(4, tel, await newest(tel), guesser)))
     }
+    expect(answers.slice(0, 30)).toEqual(Array(30).fill('验证码错误'))
+    expect(answers[30]).toBe('验证码错误次数过多，请一小时后再试')
     const [tel] = numbers
     expect(await login(tel, await newest(tel), guesser)).toEqual({ code: 0, msg: '验证码错误次数过多，请一小时后再试' })
     expect((await login(tel, await newest(tel), '10.9.5.0')).code).toBe(1)
@@ -179,7 +190,7 @@ describe('SMS limits', () => {
 describe('expired records', () => {
   it('deletes expired codes and sessions as new ones are written', async () => {
     const token = await sandbox.login('13600000201')
-    sandbox.clock.now += SESSION_LIFETIME_MS
+    sandbox.clock.now += 30 * DAY
     await sandbox.login('13600000202')
     expect(sandbox.sql('SELECT count(*) AS n FROM sms_codes WHERE tel = ?', '13600000201')).toEqual([{ n: 0 }])
     expect(sandbox.sql('SELECT count(*) AS n FROM sms_sends WHERE tel = ?', '13600000201')).toEqual([{ n: 0 }])

@@ -1,3 +1,4 @@
+import { endpoints } from '../../src/ajax_api/endpoints'
 import type { ApiRouter } from '../api'
 import type { ServerContext } from '../context'
 import type { Coupons } from '../coupons'
@@ -8,12 +9,12 @@ import { checkNickname, Users } from '../users'
 
 /** SMS codes, login (a new number signs up and gets the welcome coupons), the profile and the nickname. */
 export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsOutbox, users: Users, coupons: Coupons): void {
-  api.get('/api/sms_code/send', ({ fields, now, client }) => {
+  api.route(endpoints.sendSmsCode, ({ fields, now, client }) => {
     sms.send(requiredText(fields, 'tel').trim(), client, now)
     return ok(undefined, '验证码已发送')
   })
 
-  api.get('/api/login/login', ({ fields, now, client }) => {
+  api.route(endpoints.login, ({ fields, now, client }) => {
     const tel = requiredText(fields, 'tel').trim()
     const code = requiredText(fields, 'code').trim()
     sms.consume(tel, code, client, now)
@@ -23,9 +24,9 @@ export function accountRoutes(api: ApiRouter, ctx: ServerContext, sms: SmsOutbox
     return ok({ 'user-token': token }, '登录成功')
   })
 
-  api.get('/api/user/getUserInfo', ({ requireUser, origin }) => ok(users.profile(requireUser(), origin)))
+  api.route(endpoints.userInfo, ({ requireUser, origin }) => ok(users.profile(requireUser(), origin)))
 
-  api.post('/api/user/setNickname', ({ fields, requireUser }) => {
+  api.route(endpoints.setNickname, ({ fields, requireUser }) => {
     const user = requireUser()
     try {
       users.setNickname(user.id, checkNickname(requiredText(fields, 'nickname')))

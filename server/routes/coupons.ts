@@ -1,3 +1,4 @@
+import { endpoints } from '../../src/ajax_api/endpoints'
 import type { ApiRouter } from '../api'
 import { ok, Refusal } from '../envelope'
 import type { Coupons } from '../coupons'
@@ -11,26 +12,26 @@ export function couponRoutes(api: ApiRouter, masters: Masters, coupons: Coupons)
     return id
   }
 
-  api.get('/api/coupon/list', ({ fields, user }) =>
+  api.route(endpoints.shopCoupons, ({ fields, user }) =>
     ok(coupons.offersOf(existingMaster(idField(fields, 'master_id')), user?.id ?? null)),
   )
 
-  api.post('/api/coupon/save', ({ fields, requireUser, now }) => {
+  api.route(endpoints.claimCoupon, ({ fields, requireUser, now }) => {
     const user = requireUser()
     coupons.claim(user.id, idField(fields, 'id'), now)
     return ok(undefined, '领取成功')
   })
 
-  api.get('/api/coupon/useList', ({ fields, requireUser, now }) => {
+  api.route(endpoints.usableCoupons, ({ fields, requireUser, now }) => {
     const user = requireUser()
     const masterId = existingMaster(idField(fields, 'master_id'))
     const money = decimalField(fields, 'money')
     return ok(coupons.usable(user.id, masterId, money, now).map((c) => coupons.usableRecord(c, now)))
   })
 
-  api.get('/api/coupon/couponNum', ({ requireUser, now }) => ok(coupons.countsOf(requireUser().id, now)))
+  api.route(endpoints.couponCounts, ({ requireUser, now }) => ok(coupons.countsOf(requireUser().id, now)))
 
-  api.get('/api/user/coupon', ({ fields, requireUser, now, origin }) => {
+  api.route(endpoints.userCoupons, ({ fields, requireUser, now, origin }) => {
     const user = requireUser()
     const filter = choiceField(fields, 'type', [0, 1, 2] as const, 0)
     return ok(coupons.pageOf(user.id, filter, pageField(fields), now, origin))

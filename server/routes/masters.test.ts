@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../test-sandbox'
-import { DEFAULT_POSITION, greatCircleKm } from '../geo'
-import { DEFAULT_MERCHANTS } from '../options'
+import { greatCircleKm } from '../geo'
 
 let sandbox: Sandbox
 beforeAll(async () => {
@@ -13,6 +12,9 @@ afterAll(() => sandbox.close())
 type Master = Record<string, any>
 
 const home = { longitude: '121.4737', latitude: '31.2304' }
+
+/** How many merchants the sandbox holds, read from its database: a full list shows each of them. */
+const merchantCount = (): number => sandbox.sql('SELECT count(*) AS n FROM masters')[0].n as number
 
 /** Kilometres from a position to a merchant, by the merchant's position in the database. */
 function kmTo(id: number, [lng, lat]: readonly [number, number]): number {
@@ -71,8 +73,8 @@ describe('the merchant list', () => {
     const pages = await allPages('/api/master/list', { type: '0', order: '', order_way: '', ...home })
     expect(pages.slice(0, -1).every((p) => p.length === 10)).toBe(true)
     const all = pages.flat()
-    expect(all).toHaveLength(DEFAULT_MERCHANTS)
-    expect(new Set(all.map((m) => m.id)).size).toBe(DEFAULT_MERCHANTS)
+    expect(all).toHaveLength(merchantCount())
+    expect(new Set(all.map((m) => m.id)).size).toBe(merchantCount())
     const distances = all.map((m) => m.distance)
     expect(distances).toEqual([...distances].sort((a, b) => a - b))
     expect(Math.max(...distances)).toBeLessThanOrEqual(8.01)
@@ -86,9 +88,9 @@ describe('the merchant list', () => {
     for (const m of byPair.data) expect(m.distance).toBeCloseTo(kmTo(m.id, [lng, lat]), 2)
   })
 
-  it('measures from the default position when none is sent', async () => {
+  it('measures from People’s Square when no position is sent', async () => {
     const answer = await sandbox.call('/api/master/list', { page: '1' })
-    expect(answer.data[0].distance).toBeCloseTo(kmTo(answer.data[0].id, DEFAULT_POSITION), 2)
+    expect(answer.data[0].distance).toBeCloseTo(kmTo(answer.data[0].id, [121.4737, 31.2304]), 2)
   })
 
   it.each([
@@ -96,14 +98,14 @@ describe('the merchant list', () => {
     { order: '0', direction: 1 },
   ])('sorts by monthly sales with order $order', async ({ order, direction }) => {
     const all = (await allPages('/api/master/list', { type: '0', order_way: '0', order, ...home })).flat()
-    expect(all).toHaveLength(DEFAULT_MERCHANTS)
+    expect(all).toHaveLength(merchantCount())
     for (let i = 1; i < all.length; i++) expect(Math.sign(all[i].order_num - all[i - 1].order_num) * direction).toBeGreaterThanOrEqual(0)
   })
 
   it('lists only recommended merchants with type 1', async () => {
     const all = (await allPages('/api/master/list', { type: '1', order: '', order_way: '', ...home })).flat()
     expect(all.length).toBeGreaterThan(0)
-    expect(all.length).toBeLessThan(DEFAULT_MERCHANTS)
+    expect(all.length).toBeLessThan(merchantCount())
     expect(all.every((m) => m.is_top === true)).toBe(true)
   })
 
@@ -168,7 +170,7 @@ describe('search', () => {
 
   it('lists every merchant for an empty word, nearest first', async () => {
     const all = await search('')
-    expect(all).toHaveLength(DEFAULT_MERCHANTS)
+    expect(all).toHaveLength(merchantCount())
     expect(all.map((m) => m.distance)).toEqual(all.map((m) => m.distance).sort((a, b) => a - b))
   })
 })

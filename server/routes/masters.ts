@@ -2,6 +2,7 @@ import type { ApiRouter } from '../api'
 import type { ServerContext } from '../context'
 import { JsonAnswer, ok, okJson, Refusal } from '../envelope'
 import { choiceField, idField, pageField, requiredText, type Fields } from '../fields'
+import { endpoints, type Received } from '../../src/ajax_api/endpoints'
 import type { MasterOrder, Masters } from '../masters'
 import { positionOrDefault, readPosition } from '../position'
 import { cleanText } from '../text'
@@ -10,13 +11,13 @@ import { cleanText } from '../text'
 const MAX_KEYWORDS_LENGTH = 50
 
 /** `order_way` 0 sorts by monthly sales (`order` 1 most first, 0 fewest first); 1 or none, nearest first. */
-function masterOrder(fields: Fields): MasterOrder {
+function masterOrder(fields: Received<typeof endpoints.masterList>): MasterOrder {
   const way = choiceField(fields, 'order_way', [0, 1] as const, 1)
   if (way === 1) return 'distance'
   return choiceField(fields, 'order', [0, 1] as const, 1) === 1 ? 'sales-desc' : 'sales-asc'
 }
 
-function optionalId(fields: Fields, name: string): number | null {
+function optionalId<F extends Fields>(fields: F, name: keyof F & string): number | null {
   const value = fields[name]
   return value === undefined || value.trim() === '' ? null : idField(fields, name)
 }
@@ -49,10 +50,10 @@ export function masterRoutes(api: ApiRouter, ctx: ServerContext, masters: Master
     banners.map((b) => ({ id: b.id, title: b.title, path: `${origin}/img/banner/${b.id}.svg` })),
   )
 
-  api.get('/api/master/type', ({ origin }) => categoryList(origin))
-  api.get('/api/banner/list', ({ origin }) => bannerList(origin))
+  api.route(endpoints.masterTypes, ({ origin }) => categoryList(origin))
+  api.route(endpoints.banners, ({ origin }) => bannerList(origin))
 
-  api.get('/api/master/list', ({ fields, origin }) => {
+  api.route(endpoints.masterList, ({ fields, origin }) => {
     const position = positionOrDefault(fields)
     const page = masters.page({
       position,
@@ -64,7 +65,7 @@ export function masterRoutes(api: ApiRouter, ctx: ServerContext, masters: Master
     return okJson((out) => masters.writeRecords(out, page, origin, position))
   })
 
-  api.get('/api/search/master', ({ fields, origin }) => {
+  api.route(endpoints.searchMasters, ({ fields, origin }) => {
     const position = positionOrDefault(fields)
     const page = masters.page({
       position,
@@ -75,7 +76,7 @@ export function masterRoutes(api: ApiRouter, ctx: ServerContext, masters: Master
     return okJson((out) => masters.writeRecords(out, page, origin, position))
   })
 
-  api.get('/api/master/view', ({ fields, origin }) => {
+  api.route(endpoints.masterView, ({ fields, origin }) => {
     const [merchant] = masters.find([idField(fields, 'id')])
     if (merchant === undefined) throw new Refusal('商家不存在')
     return okJson((out) => masters.writeRecord(out, merchant, origin, readPosition(fields)))

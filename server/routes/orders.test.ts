@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../test-sandbox'
-import { PAYMENT_CODE_LIFETIME_MS } from '../payments'
-import { MAX_UNPAID_ORDERS, ORDER_PAGE_QUERIES } from '../orders'
+import { ORDER_PAGE_QUERIES } from '../orders'
 
 let sandbox: Sandbox
 let token: string
@@ -177,11 +176,15 @@ describe('paying through the gateway and the sandbox cashier', () => {
     expect((await gateway(elsewhere, held.id, user)).data.errCode).toBe('COUPON_INVALID')
   })
 
-  it('lets a payment code expire', async () => {
+  it('lets a payment code expire after 30 minutes', async () => {
     const [goods] = await goodsOf(8)
+    const kept = await create({ [goods.id]: 1 })
     const id = await create({ [goods.id]: 1 })
+    const keptCode = (await gateway(kept)).data.qrCode
     const code = (await gateway(id)).data.qrCode
-    sandbox.clock.now += PAYMENT_CODE_LIFETIME_MS + 1
+    sandbox.clock.now += 30 * 60_000 - 1
+    expect((await payAtCashier(keptCode)).statusCode).toBe(200)
+    sandbox.clock.now += 2
     expect((await payAtCashier(code)).statusCode).toBe(409)
     expect((await detail(id)).status).toBe(0)
   })
@@ -262,17 +265,17 @@ describe('the order list and counters', () => {
 })
 
 describe('the unpaid orders of a user', () => {
-  it(`are at most ${MAX_UNPAID_ORDERS}: the next creation is refused until one is paid or cancelled`, async () => {
+  it('are at most 100: the next creation is refused until one is paid or cancelled', async () => {
     const user = await sandbox.login('13300000006')
     const autoCreate = () => sandbox.call('/api/order/autoCreate', { moneyCount: '1', master_id: '3', memo: '' }, post(user))
     const ids: number[] = []
-    for (let i = 0; i < MAX_UNPAID_ORDERS; i++) ids.push((await autoCreate()).data.buy_id)
-    const refusal = { code: 2, msg: `您有${MAX_UNPAID_ORDERS}个未支付的订单，请先支付或取消后再下单` }
+    for (let i = 0; i < 100; i++) ids.push((await autoCreate()).data.buy_id)
+    const refusal = { code: 2, msg: '您有100个未支付的订单，请先支付或取消后再下单' }
     expect(await autoCreate()).toEqual(refusal)
     const [goods] = await goodsOf(3)
     expect(await sandbox.call('/api/order/create', { buy_data: JSON.stringify({ [goods.id]: 1 }), memo: '' }, post(user))).toEqual(refusal)
     await sandbox.call('/api/order/cancleOrder', { id: String(ids[0]) }, as(user))
     expect((await autoCreate()).code).toBe(1)
-    expect((await sandbox.call('/api/order/orderNum', {}, as(user))).data).toEqual({ all: MAX_UNPAID_ORDERS + 1, nopay: MAX_UNPAID_ORDERS })
+    expect((await sandbox.call('/api/order/orderNum', {}, as(user))).data).toEqual({ all: 101, nopay: 100 })
   })
 })

@@ -1,3 +1,4 @@
+import { endpoints } from '../../src/ajax_api/endpoints'
 import type { ApiRouter, ApiHandler } from '../api'
 import { ok, Refusal } from '../envelope'
 import { choiceField, idField, intField, pageField, requiredText } from '../fields'
@@ -10,7 +11,7 @@ import type { PayWay, Payments } from '../payments'
  */
 const CREATION_REFUSED = 2
 
-function creation(handler: ApiHandler): ApiHandler {
+function creation<F extends object>(handler: ApiHandler<F>): ApiHandler<F> {
   return (call) => {
     try {
       return handler(call)
@@ -23,8 +24,7 @@ function creation(handler: ApiHandler): ApiHandler {
 
 /** Orders of the user: creation, the list, one order, cancelling, the counters, and the payment gateway. */
 export function orderRoutes(api: ApiRouter, orders: Orders, payments: Payments): void {
-  api.post(
-    '/api/order/create',
+  api.route(endpoints.createOrder,
     creation(({ fields, requireUser, now }) => {
       const user = requireUser()
       const id = orders.createFromGoods(user.id, requiredText(fields, 'buy_data'), fields.memo ?? '', now)
@@ -32,8 +32,7 @@ export function orderRoutes(api: ApiRouter, orders: Orders, payments: Payments):
     }),
   )
 
-  api.post(
-    '/api/order/autoCreate',
+  api.route(endpoints.createAmountOrder,
     creation(({ fields, requireUser, now }) => {
       const user = requireUser()
       const masterId = idField(fields, 'master_id')
@@ -42,25 +41,25 @@ export function orderRoutes(api: ApiRouter, orders: Orders, payments: Payments):
     }),
   )
 
-  api.get('/api/order/list', ({ fields, requireUser, origin }) => {
+  api.route(endpoints.orderList, ({ fields, requireUser, origin }) => {
     const user = requireUser()
     return ok(orders.pageOf(user.id, choiceField(fields, 'type', [0, 1, 2] as const, 0), pageField(fields), origin))
   })
 
-  api.get('/api/order/getOne', ({ fields, requireUser, origin }) => {
+  api.route(endpoints.order, ({ fields, requireUser, origin }) => {
     const user = requireUser()
     return ok(orders.record(orders.owned(user.id, idField(fields, 'id')), origin))
   })
 
-  api.get('/api/order/cancleOrder', ({ fields, requireUser, now }) => {
+  api.route(endpoints.cancelOrder, ({ fields, requireUser, now }) => {
     const user = requireUser()
     orders.cancel(user.id, idField(fields, 'id'), now)
     return ok(undefined, '订单已取消')
   })
 
-  api.get('/api/order/orderNum', ({ requireUser }) => ok(orders.countsOf(requireUser().id)))
+  api.route(endpoints.orderCounts, ({ requireUser }) => ok(orders.countsOf(requireUser().id)))
 
-  api.get('/api/ums/index', ({ fields, requireUser, now, origin }) => {
+  api.route(endpoints.pay, ({ fields, requireUser, now, origin }) => {
     const user = requireUser()
     const payWay = intField(fields, 'pay_way', { min: 0, max: 1 }) as PayWay
     const couponUserId = intField(fields, 'coupon_user_id', { min: 0, max: 2 ** 31 - 1, fallback: 0 })

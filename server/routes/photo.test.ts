@@ -3,8 +3,6 @@ import { join } from 'node:path'
 import { Readable } from 'node:stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startSandbox, type Sandbox } from '../test-sandbox'
-import { MAX_PICTURE_BYTES } from '../uploads'
-import { MAX_FIELD_BYTES, MAX_UPLOAD_BYTES } from './photo'
 
 let sandbox: Sandbox
 let token: string
@@ -18,6 +16,10 @@ const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)])
 const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32, 3)])
 const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(32)])
+
+/** The largest picture taken, and the room a body has beside it for its other parts. */
+const MAX_PICTURE = 5 * 1024 * 1024
+const MAX_UPLOAD = MAX_PICTURE + 64 * 1024
 
 const BOUNDARY = '----yuehe-test-boundary'
 const HEADERS = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` }
@@ -80,13 +82,19 @@ describe('the profile picture upload', () => {
   it.each([
     { name: 'a text file named like a picture', image: { bytes: Buffer.from('<svg onload="alert(1)">'), name: 'a.png', type: 'image/png' }, code: 0 },
     { name: 'an empty file', image: { bytes: Buffer.alloc(0), name: 'a.png', type: 'image/png' }, code: 0 },
-    { name: 'a picture above the size limit', image: { bytes: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE_BYTES)]), name: 'a.png', type: 'image/png' }, code: 0 },
+    { name: 'a picture above the size limit', image: { bytes: Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE)]), name: 'a.png', type: 'image/png' }, code: 0 },
     { name: 'no picture', image: undefined, code: 0 },
   ])('refuses $name', async ({ image, code }) => {
     const answer = (await upload({ image, token })).json()
     expect(answer.code).toBe(code)
     expect(answer.msg).not.toBe('')
     expect(answer.data).toBeUndefined()
+  })
+
+  it('takes a picture of 5 MB beside the token and nine more fields of 4096 bytes', async () => {
+    const bytes = Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE - PNG.length)])
+    const fields = Object.fromEntries(Array.from({ length: 9 }, (_, i) => [`field${i}`, 'x'.repeat(4096)]))
+    expect((await upload({ image: { bytes, name: 'a.png', type: 'image/png' }, token, fields })).json()).toMatchObject({ code: 1 })
   })
 
   it.each([{ token: '' }, { token: 'wrong' }, { token: undefined }])('answers 6000 for the token $token', async ({ token: given }) => {
@@ -106,7 +114,7 @@ describe('the profile picture upload', () => {
     const answer = await sandbox.app.inject({
       method: 'POST',
       url: '/api/user/setPhoto',
-      headers: { ...HEADERS, 'content-length': String(MAX_PICTURE_BYTES) },
+      headers: { ...HEADERS, 'content-length': String(MAX_PICTURE) },
       payload: body,
     })
     expect(answer.json()).toEqual({ code: 6000, msg: '请先登录' })
@@ -114,7 +122,7 @@ describe('the profile picture upload', () => {
   })
 
   it.each([
-    { name: 'a body longer than a picture can be', headers: { 'content-length': String(MAX_UPLOAD_BYTES + 1) }, status: 413, msg: '图片不能超过5MB' },
+    { name: 'a body longer than a picture can be', headers: { 'content-length': String(MAX_UPLOAD + 1) }, status: 413, msg: '图片不能超过5MB' },
     { name: 'a body of unknown length', headers: { 'transfer-encoding': 'chunked' }, status: 411, msg: '请求格式错误：缺少内容长度' },
   ])('refuses $name before reading it', async ({ headers, status, msg }) => {
     const body = new Readable({ read() {} })
@@ -123,8 +131,10 @@ describe('the profile picture upload', () => {
     expect(answer.json()).toEqual({ code: 0, msg })
   })
 
-  it('refuses a text field above its cap beside a picture', async () => {
-    const answer = await upload({ token, fields: { memo: 'x'.repeat(MAX_FIELD_BYTES + 1) }, image: { bytes: PNG, name: 'a.png', type: 'image/png' } })
+  it('refuses a text field above its cap of 4096 bytes beside a picture', async () => {
+    const image = { bytes: PNG, name: 'a.png', type: 'image/png' }
+    expect((await upload({ token, fields: { memo: 'x'.repeat(4096) }, image })).json()).toMatchObject({ code: 1 })
+    const answer = await upload({ token, fields: { memo: 'x'.repeat(4097) }, image })
     expect(answer.statusCode).toBe(413)
     expect(answer.json()).toEqual({ code: 0, msg: '上传内容过大' })
   })

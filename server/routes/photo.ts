@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { User } from '../auth'
 import type { ServerContext } from '../context'
+import { photoUpload } from '../../src/ajax_api/endpoints'
 import { notLoggedIn, ok, Refusal } from '../envelope'
 import { MAX_PICTURE_BYTES, type PictureStore } from '../uploads'
 import { userPhotoUrl, type Users } from '../users'
@@ -30,7 +31,7 @@ function refuseUnread(reply: FastifyReply, refusal: Refusal): Refusal {
  * served back from /uploads/NAME.
  */
 export function photoRoutes(app: FastifyInstance, ctx: ServerContext, users: Users, pictures: PictureStore): void {
-  app.post('/api/user/setPhoto', async (request, reply) => {
+  app.route({ method: photoUpload.method, url: photoUpload.path, handler: async (request, reply) => {
     if (!request.isMultipart()) throw new Refusal('请求格式错误：请上传图片', 0, 400)
     const length = request.headers['content-length']
     if (length === undefined) throw refuseUnread(reply, new Refusal('请求格式错误：缺少内容长度', 0, 411))
@@ -43,10 +44,10 @@ export function photoRoutes(app: FastifyInstance, ctx: ServerContext, users: Use
       for await (const part of request.parts({ limits: LIMITS })) {
         if (part.type === 'field') {
           if (part.valueTruncated || part.fieldnameTruncated) throw refuseUnread(reply, new Refusal('上传内容过大', 0, 413))
-          if (part.fieldname === 'user-token' && typeof part.value === 'string') user = ctx.sessions.userOf(part.value, ctx.now())
+          if (part.fieldname === photoUpload.tokenField && typeof part.value === 'string') user = ctx.sessions.userOf(part.value, ctx.now())
         } else if (user === null) {
           throw refuseUnread(reply, notLoggedIn())
-        } else if (part.fieldname === 'image') {
+        } else if (part.fieldname === photoUpload.fileField) {
           image = await part.toBuffer()
         } else {
           await part.toBuffer()
@@ -66,7 +67,7 @@ export function photoRoutes(app: FastifyInstance, ctx: ServerContext, users: Use
     users.setPhoto(user.id, name)
     if (user.photo !== null) await pictures.remove(user.photo)
     return ok(userPhotoUrl({ id: user.id, photo: name }, ctx.publicOrigin()), '上传成功')
-  })
+  } })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
     const picture = await pictures.read(request.params.name)

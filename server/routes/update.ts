@@ -3,6 +3,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { readFields } from '../fields'
+import { updateEndpoint } from '../../src/ajax_api/endpoints'
 import { compareVersions, isVersion } from '../../src/app/version'
 import { isPackageName, publishedRelease } from '../updates'
 
@@ -12,7 +13,7 @@ import { isPackageName, publishedRelease } from '../updates'
  * checks before installing.
  */
 export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  app.get('/api/update/', async (request) => {
+  app.route({ method: updateEndpoint.method, url: updateEndpoint.path, handler: async (request) => {
     const { version = '' } = readFields(request.query)
     const release = await publishedRelease(ctx.updatesDir)
     if (release === null || !isVersion(version.trim()) || compareVersions(release.version, version.trim()) <= 0) {
@@ -24,7 +25,7 @@ export function updateRoutes(app: FastifyInstance, ctx: ServerContext): void {
       wgtUrl: `${ctx.publicOrigin()}/updates/${encodeURIComponent(release.file)}`,
       signature: release.signature,
     }
-  })
+  } })
 
   app.get<{ Params: { file: string } }>('/updates/:file', async (request, reply) => {
     const release = await publishedRelease(ctx.updatesDir)

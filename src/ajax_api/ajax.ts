@@ -1,9 +1,9 @@
 import { ApiUrl, SignDigest, SignKey } from '@/app/settings'
 import { looselyEqual, asRecord } from '@/app/readers'
-import { LOGIN_ROUTE } from '@/app/routes'
+import { LOGIN_ROUTE, push } from '@/app/routes'
 import { request, type HttpResponse } from '@/platform/http'
 import { showToast } from '@/platform/ui'
-import { push } from '@/platform/navigator'
+import type { Endpoint, SentBy } from './endpoints'
 import { fieldText, sign, type Fields } from './sign'
 
 /**
@@ -83,10 +83,27 @@ export class NoAnswer extends Error {
 }
 
 /**
- * `ajax` as a promise of the answer body, for callers that wait: it rejects
- * with NoAnswer when the call ended without reaching its caller.
+ * The rejection handler of a caller that has nothing more to show when a call
+ * reached no answer (the request client has shown the toast or the login
+ * screen); any other failure is passed on.
  */
-export function ask(call: Omit<AjaxCall, 'success'>): Promise<unknown> {
+export function ignoreNoAnswer(err: unknown): void {
+  if (!(err instanceof NoAnswer)) throw err
+}
+
+/** The fields of a call to the endpoint: none where it takes none, left out or given where each may be left out. */
+export type FieldsFor<E extends Endpoint> = [keyof SentBy<E>] extends [never]
+  ? []
+  : object extends SentBy<E>
+    ? [fields?: SentBy<E>]
+    : [fields: SentBy<E>]
+
+/**
+ * A call of an endpoint of the table, as a promise of the answer body: it
+ * rejects with NoAnswer when the call ended without reaching its caller.
+ */
+export function ask<E extends Endpoint>(endpoint: E, ...[fields]: FieldsFor<E>): Promise<unknown> {
+  const call: Omit<AjaxCall, 'success'> = { url: endpoint.path, method: endpoint.method, data: fields }
   return new Promise((resolve, reject) => {
     void ajax({ ...call, success: (res) => resolve(res.data) }).then((outcome) => {
       if (outcome !== 'answered') reject(new NoAnswer(outcome))

@@ -27,8 +27,12 @@ describe('totals', () => {
     { name: '19.9 × 3 is 59.7', lines: [entry(1, 3, 19.9)], count: 3, money: 59.7 },
     { name: 'an empty cart', lines: [], count: 0, money: 0 },
     { name: 'a count given as text', lines: [entry(1, '2', 5)], count: 2, money: 10 },
-    { name: 'a price that is no number counts as 0', lines: [entry(1, 2, '面议'), entry(2, 1, null), entry(3, 1, 4)], count: 4, money: 4 },
-    { name: 'a count that is no positive number counts as 0', lines: [entry(1, 'x', 5), entry(2, -3, 5), entry(3, 1, 5)], count: 1, money: 5 },
+    // The order screen cannot price such a row either, and the server charges its own price: no figure is shown.
+    { name: 'a price that is no number leaves the money unknown', lines: [entry(1, 2, '面议'), entry(3, 1, 4)], count: 3, money: NaN },
+    { name: 'a missing price leaves the money unknown', lines: [entry(2, 1, null), entry(3, 1, 4)], count: 2, money: NaN },
+    { name: 'a count that is no positive number holds no piece and no money', lines: [entry(1, 'x', 5), entry(2, -3, 5), entry(3, 1, 5)], count: 1, money: NaN },
+    // An order is created with the whole count, so a fractional one is priced as that.
+    { name: 'a fractional count counts its whole pieces', lines: [entry(1, 2.5, 10)], count: 2, money: 20 },
   ])('$name', ({ lines, count, money }) => {
     const goods = Object.fromEntries(lines.map((line) => [String(line.id), line]))
     expect(goodsCount(goods)).toBe(count)

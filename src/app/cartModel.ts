@@ -43,18 +43,25 @@ export function entryCount(num: unknown): number {
 
 /**
  * The unit price as the decimal arithmetic reads it: a number, or a decimal
- * text kept as written so that "12.50" counts its two places; a price that
- * does not read as a number counts as 0 rather than turning every total into NaN.
+ * text kept as written so that "12.50" counts its two places; NaN for a price
+ * that does not read as a number.
  */
 function unitPrice(price: unknown): number | string {
-  if (typeof price === 'number') return Number.isFinite(price) ? price : 0
+  if (typeof price === 'number') return Number.isFinite(price) ? price : NaN
   if (typeof price === 'string' && Number.isFinite(asNumber(price))) return price.trim()
-  return 0
+  return NaN
 }
 
-/** `mul`(`num`, `price`) of one entry: the money of a cart panel row. */
+/**
+ * The money of one row, wherever a row is priced (cart bar and panel, cart tab,
+ * order screen, the server's charge): its whole count (the count an order is
+ * created with) times its unit price. A row whose price does not read, or that
+ * holds no piece, has no money (NaN): every total it is part of shows "--"
+ * rather than a figure the server would not charge.
+ */
 export function lineMoney(entry: Rec): number {
-  return mul(entryCount(entry.num), unitPrice(entry.price))
+  const count = entryCount(entry.num)
+  return count === 0 ? NaN : mul(count, unitPrice(entry.price))
 }
 
 /** A merchant's cart, or an empty one when it has none. */
@@ -121,4 +128,13 @@ export function allCartsCount(cart: CartMap): number {
 export function countInCart(cart: CartMap, masterId: unknown, goodsId: unknown): number {
   const entry = merchantCart(cart, masterId)[asText(goodsId)]
   return entry ? entryCount(entry.num) : 0
+}
+
+/**
+ * Whether an id names a goods a cart can hold: a whole number from 1. A line
+ * of an order that is no goods (a self-checkout amount, goods id 0) has none,
+ * and never opens a goods detail or enters a cart.
+ */
+export function isGoodsId(id: unknown): boolean {
+  return /^[1-9]\d*$/.test(asText(id))
 }

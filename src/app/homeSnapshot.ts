@@ -1,4 +1,6 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { readCategory, type Category } from './homeRecords'
+import { readMerchant, type Merchant } from './merchantRecord'
 import { asRecordList, type Rec } from './readers'
 
 /**
@@ -14,7 +16,9 @@ import { asRecordList, type Rec } from './readers'
  *   one dated in the future beyond a clock's slip) is not drawn.
  * - Whatever does not read as a snapshot counts as none; a part that does not
  *   read well counts as empty, and that part waits for the network as on a
- *   first start.
+ *   first start. Categories and merchants are read back as their answers are
+ *   read (a merchant is stored as the server sent it), so a damaged record is
+ *   drawn as a damaged answer would be.
  */
 
 export const HOME_SNAPSHOT_KEY = 'homeSnapshot'
@@ -27,8 +31,8 @@ export interface HomeSnapshot {
   /** When it was last written, ms since the epoch. */
   savedAt: number
   banners: string[]
-  categories: Rec[]
-  merchants: Rec[]
+  categories: Category[]
+  merchants: Merchant[]
 }
 
 type SnapshotParts = Omit<HomeSnapshot, 'savedAt'>
@@ -49,8 +53,8 @@ export function readHomeSnapshot(stored: unknown, now: number): HomeSnapshot | n
   const snapshot = {
     savedAt,
     banners: readBanners(value.banners),
-    categories: asRecordList(value.categories),
-    merchants: asRecordList(value.merchants).slice(0, SNAPSHOT_MERCHANTS),
+    categories: asRecordList(value.categories).map(readCategory),
+    merchants: asRecordList(value.merchants).slice(0, SNAPSHOT_MERCHANTS).map(readMerchant),
   }
   const empty = snapshot.banners.length === 0 && snapshot.categories.length === 0 && snapshot.merchants.length === 0
   return empty ? null : snapshot
@@ -80,8 +84,12 @@ export function homeSnapshotAtStart(): HomeSnapshot | null {
 
 function write(): void {
   unwritten = false
-  const snapshot: HomeSnapshot = { savedAt: Date.now(), ...parts }
-  setStorage(HOME_SNAPSHOT_KEY, snapshot)
+  setStorage(HOME_SNAPSHOT_KEY, {
+    savedAt: Date.now(),
+    banners: parts.banners,
+    categories: parts.categories,
+    merchants: parts.merchants.map((merchant) => merchant.raw),
+  })
 }
 
 /** A part's fresh answer; written at once when the profile has said logged in, else when it does. */

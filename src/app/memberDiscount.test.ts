@@ -1,15 +1,17 @@
 import { describe, expect, it } from 'vitest'
-import { userLevelSale } from './memberDiscount'
+import { readDiscountEntries, userLevelSale } from './memberDiscount'
+
+const saleOf = (item: { member_discount?: unknown }) => userLevelSale(readDiscountEntries(item.member_discount))
 
 describe('userLevelSale', () => {
   it('is absent without member discounts', () => {
-    expect(userLevelSale({})).toBeUndefined()
-    expect(userLevelSale({ member_discount: [] })).toBeUndefined()
-    expect(userLevelSale({ member_discount: 'x' })).toBeUndefined()
+    expect(saleOf({})).toBeUndefined()
+    expect(saleOf({ member_discount: [] })).toBeUndefined()
+    expect(saleOf({ member_discount: 'x' })).toBeUndefined()
   })
 
   it('shows only the one entry there is', () => {
-    expect(userLevelSale({ member_discount: [{ level: 1, ratio: 95 }] })).toEqual({
+    expect(saleOf({ member_discount: [{ level: 1, ratio: 95 }] })).toEqual({
       now: { name: '一级', ratio: '9.5', level: 1 },
     })
   })
@@ -22,17 +24,17 @@ describe('userLevelSale', () => {
         { level: 3, ratio: 80 },
       ],
     }
-    expect(userLevelSale(item)).toEqual({
+    expect(saleOf(item)).toEqual({
       now: { name: '二级', ratio: '9', level: 2 },
       next: { name: '五级', ratio: '8.8', level: 5 },
     })
   })
 
   it('keeps the ratio exact where plain division would not', () => {
-    expect(userLevelSale({ member_discount: [{ level: 1, ratio: 85.5 }] })?.now.ratio).toBe('8.55')
+    expect(saleOf({ member_discount: [{ level: 1, ratio: 85.5 }] })?.now.ratio).toBe('8.55')
   })
 
   it.each([0, 6, 1.5, 'x'])('gives level %j no name', (level) => {
-    expect(userLevelSale({ member_discount: [{ level, ratio: 95 }] })?.now.name).toBe('')
+    expect(saleOf({ member_discount: [{ level, ratio: 95 }] })?.now.name).toBe('')
   })
 })

@@ -1,7 +1,7 @@
 import { toShortest } from './format'
 import { memberLevelName } from './memberLevels'
 import { div } from './money'
-import { asNumber, asRecordList, type Rec } from './readers'
+import { asNumber, asRecordList } from './readers'
 
 /**
  * Member-level discounts as the screens show them: a discount entry of the
@@ -11,6 +11,18 @@ import { asNumber, asRecordList, type Rec } from './readers'
  * goods detail. The order screen's and self-checkout's level-1 discount is
  * priced in pricing.ts.
  */
+
+/** A member-level discount entry of a merchant or goods record; each number is NaN when it does not read as one. */
+export interface DiscountEntry {
+  readonly level: number
+  /** The percentage of the price a member of that level pays (95 means 95 %). */
+  readonly ratio: number
+}
+
+/** The entries of a record's discount list, in the server's order; what is not a record is left out. */
+export function readDiscountEntries(x: unknown): DiscountEntry[] {
+  return asRecordList(x).map((entry) => ({ level: asNumber(entry.level), ratio: asNumber(entry.ratio) }))
+}
 
 export interface DiscountLabel {
   /** The level's display name; empty for a level outside the known ones. */
@@ -26,9 +38,7 @@ export interface UserLevelSale {
 }
 
 /** One discount entry as shown: a level outside 1 to 5 gets no name, a ratio that is no number no ratio. */
-export function discountLabel(entry: Rec): DiscountLabel {
-  const level = asNumber(entry.level)
-  const ratio = asNumber(entry.ratio)
+export function discountLabel({ level, ratio }: DiscountEntry): DiscountLabel {
   return {
     name: memberLevelName(level),
     ratio: Number.isFinite(ratio) ? toShortest(div(ratio, 10)) : '',
@@ -36,9 +46,9 @@ export function discountLabel(entry: Rec): DiscountLabel {
   }
 }
 
-/** The first two member-level discounts of a merchant record (card, shop header), or nothing when it has none. */
-export function userLevelSale(item: Rec): UserLevelSale | undefined {
-  const [first, second] = asRecordList(item.member_discount)
+/** The first two member-level discounts of a merchant (card, shop header), or nothing when it has none. */
+export function userLevelSale(entries: readonly DiscountEntry[]): UserLevelSale | undefined {
+  const [first, second] = entries
   if (!first) return undefined
   const now = discountLabel(first)
   return second ? { now, next: discountLabel(second) } : { now }

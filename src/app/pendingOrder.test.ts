@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import { orderLines, saveOrder, saveOrderData } from './pendingOrder'
+import { readMerchant } from '@/app/merchantRecord'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -10,7 +11,7 @@ const line = (id: number, num: number) => ({ id, master_id: 7, num, price: '12.5
 beforeEach(async () => {
   await store.dispatch('clearCart', 7)
   store.commit('setState', { name: 'order', value: {} })
-  store.commit('setState', { name: 'indexToShop', value: shop })
+  store.commit('setState', { name: 'indexToShop', value: readMerchant(shop) })
   await store.dispatch('saveCart', line(15, 1))
   await store.dispatch('saveCart', line(12, 2))
 })

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { autoAmounts, orderAmounts, rowDiscount, rowMoney } from './pricing'
+import { lineMoney } from './cartModel'
+import { autoAmounts, orderAmounts, rowDiscount, typedAmountCents } from './pricing'
 
 const deal = (ratio: unknown, level: unknown = 1) => [{ level, ratio }]
 const goods = (id: number, price: unknown, num: unknown, memberDiscountDeal?: unknown) =>
@@ -27,8 +28,8 @@ describe('rowDiscount', () => {
 
   it('gives a row whose price does not read as a number no discounted money', () => {
     expect(rowDiscount(goods(1, 'abc', 2, deal(95)))?.money).toBeNaN()
-    expect(rowMoney(goods(1, '', 2))).toBeNaN()
-    expect(rowMoney(goods(1, '12.50', 2))).toBe(25)
+    expect(lineMoney(goods(1, '', 2))).toBeNaN()
+    expect(lineMoney(goods(1, '12.50', 2))).toBe(25)
   })
 })
 
@@ -76,7 +77,8 @@ describe('orderAmounts', () => {
       name: 'sums without binary noise, the pay amount rounded to the cent',
       list: [goods(1, 0.1, 3, deal(70)), goods(2, 19.9, 3, deal(95))],
       coupon: undefined,
-      amounts: { moneyCount: 60, levelSaleMoney: 3.075, couponMoney: 0, saleMoney: 3.075, payMoney: '56.93', couponQueryMoney: 56.925 },
+      // The money off shown is the total less the rounded pay amount, so the two add up to the total.
+      amounts: { moneyCount: 60, levelSaleMoney: 3.075, couponMoney: 0, saleMoney: 3.07, payMoney: '56.93', couponQueryMoney: 56.925 },
     },
     {
       name: 'an empty order',
@@ -121,6 +123,9 @@ describe('autoAmounts', () => {
         moneyCount: 100,
         payMoney: '90.00',
         payable: true,
+        couponQueryMoney: 95,
+        sentAmount: '100',
+        rounded: false,
       },
     },
     {
@@ -135,12 +140,27 @@ describe('autoAmounts', () => {
         moneyCount: 30,
         payMoney: '30.00',
         payable: true,
+        couponQueryMoney: 30,
+        sentAmount: '30',
+        rounded: false,
       },
     },
     {
       name: 'a list with level-2 entries only: no member card, no discount',
       args: ['30', deal(90, 2)],
-      amounts: { userSale: undefined, userSaleMoney: 30, levelSaleMoney: 0, couponMoney: 0, saleMoney: 0, moneyCount: 30, payMoney: '30.00', payable: true },
+      amounts: {
+        userSale: undefined,
+        userSaleMoney: 30,
+        levelSaleMoney: 0,
+        couponMoney: 0,
+        saleMoney: 0,
+        moneyCount: 30,
+        payMoney: '30.00',
+        payable: true,
+        couponQueryMoney: 30,
+        sentAmount: '30',
+        rounded: false,
+      },
     },
     {
       name: 'an empty field',
@@ -154,20 +174,27 @@ describe('autoAmounts', () => {
         moneyCount: 0,
         payMoney: '0.00',
         payable: false,
+        couponQueryMoney: 0,
+        sentAmount: '0',
+        rounded: false,
       },
     },
     {
-      name: 'three decimals, the pay amount rounded to the cent',
-      args: ['12.345', undefined],
+      // The typed amount is priced, and sent, rounded to the cent: the server charges cents.
+      name: 'three decimals: the amount rounded to the cent before the discount',
+      args: ['12.345', deal(90)],
       amounts: {
-        userSale: { name: '一级', level: 1, ratio: 10 },
-        userSaleMoney: 12.345,
-        levelSaleMoney: 0,
+        userSale: { name: '一级', level: 1, ratio: 9 },
+        userSaleMoney: 11.115,
+        levelSaleMoney: 1.235,
         couponMoney: 0,
-        saleMoney: 0,
-        moneyCount: 12.345,
-        payMoney: '12.35',
+        saleMoney: 1.23,
+        moneyCount: 12.35,
+        payMoney: '11.12',
         payable: true,
+        couponQueryMoney: 11.115,
+        sentAmount: '12.35',
+        rounded: true,
       },
     },
     {
@@ -178,10 +205,13 @@ describe('autoAmounts', () => {
         userSaleMoney: 17.512,
         levelSaleMoney: 2.388,
         couponMoney: 1.5,
-        saleMoney: 3.888,
+        saleMoney: 3.89,
         moneyCount: 19.9,
         payMoney: '16.01',
         payable: true,
+        couponQueryMoney: 17.512,
+        sentAmount: '19.9',
+        rounded: false,
       },
     },
   ])('$name', ({ args, amounts }) => {
@@ -202,5 +232,26 @@ describe('autoAmounts', () => {
     { name: 'a coupon worth more than the amount', typed: '3', coupon: 5 },
   ])('is not payable for $name', ({ typed, coupon }) => {
     expect(autoAmounts(typed, undefined, coupon).payable).toBe(false)
+  })
+})
+
+describe('typedAmountCents', () => {
+  it.each([
+    ['12.345', 1235],
+    ['12.344999', 1234],
+    ['1.005', 101],
+    ['0.004', 0],
+    ['.5', 50],
+    ['5.', 500],
+    ['007.10', 710],
+    ['', 0],
+    ['  3 ', 300],
+    [19.995, 2000],
+  ])('reads %j as %i cents, rounding the text as written', (typed, cents) => {
+    expect(typedAmountCents(typed)).toBe(cents)
+  })
+
+  it.each(['.', 'abc', '-5', '1e3', '1,5', '12.3.4'])('reads %j as no amount', (typed) => {
+    expect(typedAmountCents(typed)).toBeNaN()
   })
 })

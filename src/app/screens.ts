@@ -1,16 +1,16 @@
 import type { RouteTable, ScreenEntry, TabBarEntry } from '@/platform/routeTable'
-import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE } from './routes'
+import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE, type Route } from './routes'
 import LaunchScreen from '@/pages/index/index.vue'
 import HomeTab from '@/pages/tabBar/index.vue'
 
 /**
- * The screen map: every route with its title bar and window settings, in
- * registration order. The first route is the entry screen.
+ * The screen map: every route of routes.ts with its title bar and window
+ * settings, in registration order. The first route is the entry screen.
  */
 
 const listWindow = { reachBottomDistance: 100, noBounce: true } as const
 
-export const screens: ScreenEntry[] = [
+export const screens: ScreenEntry<Route>[] = [
   // The entry screen and the home tab come with the first load: waiting for chunks of their own would
   // delay the start, whose first picture is the home tab's banner.
   { route: ENTRY_ROUTE, title: null, component: () => Promise.resolve({ default: LaunchScreen }) },
@@ -19,7 +19,7 @@ export const screens: ScreenEntry[] = [
   { route: 'pages/login/screte', title: '用户隐私协议', component: () => import('@/pages/login/screte.vue') },
   { route: HOME_ROUTE, title: null, tab: true, ...listWindow, component: () => Promise.resolve({ default: HomeTab }) },
   { route: 'pages/tabBar/cart', title: '购物车', tab: true, component: () => import('@/pages/tabBar/cart.vue') },
-  { route: 'pages/tabBar/user', title: '', tab: true, noBounce: true, buttons: [{ icon: 'setting' }], component: () => import('@/pages/tabBar/user.vue') },
+  { route: 'pages/tabBar/user', title: '', spokenTitle: '个人', tab: true, noBounce: true, buttons: [{ icon: 'setting' }], component: () => import('@/pages/tabBar/user.vue') },
   { route: 'pages/shop/index', title: '商家首页', fillWindow: true, component: () => import('@/pages/shop/index.vue') },
   { route: 'pages/shop/goods', title: '商品详细', component: () => import('@/pages/shop/goods.vue') },
   { route: 'pages/order/index', title: '提交订单', titleStyle: 'light', component: () => import('@/pages/order/index.vue') },
@@ -27,7 +27,7 @@ export const screens: ScreenEntry[] = [
   { route: 'pages/user/setting', title: '设置', component: () => import('@/pages/user/setting/index.vue') },
   { route: 'pages/user/setting/nickname', title: '修改昵称', buttons: [{ text: '保存' }], noBounce: true, component: () => import('@/pages/user/setting/nickname.vue') },
   { route: 'pages/user/order/list', title: '订单', titleStyle: 'blue', ...listWindow, component: () => import('@/pages/user/order/list.vue') },
-  { route: 'pages/user/order/one', title: '', titleStyle: 'blue', component: () => import('@/pages/user/order/one.vue') },
+  { route: 'pages/user/order/one', title: '', spokenTitle: '订单详情', titleStyle: 'blue', component: () => import('@/pages/user/order/one.vue') },
   { route: 'pages/user/quan/list', title: '优惠券', component: () => import('@/pages/user/quan/list.vue') },
   { route: 'pages/user/setting/forme', title: '关于说明', component: () => import('@/pages/user/setting/forme.vue') },
   { route: 'pages/search/index', title: '搜索结果', ...listWindow, component: () => import('@/pages/search/index.vue') },
@@ -39,7 +39,7 @@ export const screens: ScreenEntry[] = [
  * ahead once the start is over, one per idle moment, so that the first tap on
  * each does not wait for its chunk to arrive, run and restyle the page.
  */
-export const SCREENS_LOADED_AHEAD = [
+const SCREENS_LOADED_AHEAD: readonly Route[] = [
   'pages/shop/index',
   'pages/shop/goods',
   'pages/tabBar/cart',
@@ -51,8 +51,11 @@ export const SCREENS_LOADED_AHEAD = [
   'pages/user/quan/list',
 ]
 
+/** The loads of those screens' code, in that order. */
+export const screenCodeLoadedAhead = SCREENS_LOADED_AHEAD.flatMap((route) => screens.find((entry) => entry.route === route)?.component ?? [])
+
 /** The tab bar's entries, in order. */
-export const tabBar: TabBarEntry[] = [
+export const tabBar: TabBarEntry<Route>[] = [
   { route: HOME_ROUTE, text: '首页', icon: 'index' },
   { route: 'pages/tabBar/cart', text: '购物车', icon: 'cart' },
   { route: 'pages/tabBar/user', text: '个人', icon: 'my' },
@@ -60,7 +63,3 @@ export const tabBar: TabBarEntry[] = [
 
 /** What the navigator is started with. */
 export const routeTable: RouteTable = { screens, tabBar }
-
-export function findScreen(route: string): ScreenEntry | undefined {
-  return screens.find((entry) => entry.route === route)
-}

@@ -1,5 +1,5 @@
-import { asRecord, asText } from '@/app/readers'
 import { UpdatePublicKey, UpdateUrl } from '@/app/settings'
+import { readUpdateAnswer, type UpdateOffer } from '@/app/updateAnswer'
 import { verifyPackage, type PackageCheck, type PackageFile } from '@/app/updatePackage'
 import { appInfo, type AppInfo } from '@/platform/appInfo'
 import { request, type HttpRequest, type HttpResponse } from '@/platform/http'
@@ -39,25 +39,19 @@ export interface UpdateSettings {
   verify(bytes: Uint8Array, running: AppInfo): PackageCheck
 }
 
-/** Set as the endpoint means it: any value but false, 0, an empty text or none. */
-function isSet(value: unknown): boolean {
-  return value !== false && value !== 0 && value !== '' && value !== null && value !== undefined
-}
-
 const failureText = (code: string, message: string) => JSON.stringify({ errMsg: 'install:fail', code, message })
 
 export async function checkForUpdate(platform: UpdatePlatform, settings: UpdateSettings): Promise<void> {
   const app = platform.appInfo()
-  let answer: Record<string, unknown>
+  let offer: UpdateOffer | null
   try {
     const response = await platform.request({ url: settings.updateUrl, method: 'GET', data: { version: app.version, name: app.name } })
-    answer = asRecord(response.data)
+    offer = readUpdateAnswer(response.data)
   } catch {
     return
   }
-  const wgtUrl = typeof answer.wgtUrl === 'string' ? answer.wgtUrl : ''
-  if (!isSet(answer.update) || wgtUrl === '') return
-  const offered = asText(answer.version)
+  if (offer === null) return
+  const { wgtUrl, version: offered } = offer
   if (offered !== '' && (await platform.refusedVersions()).includes(offered)) return
 
   platform.showNotice('有新的升级包')

@@ -1,7 +1,7 @@
 import { computed, shallowRef, type ComputedRef } from 'vue'
-import { ask } from '@/ajax_api/ajax'
-import type { Fields } from '@/ajax_api/sign'
-import { asText, readEnvelope, readPageRecords, type Rec } from '@/app/readers'
+import { ask, type FieldsFor } from '@/ajax_api/ajax'
+import type { PageEndpoint } from '@/ajax_api/endpoints'
+import { asText, type Rec } from '@/app/readers'
 import { runPage, type PageRequest, type PagedListController } from './pagedList'
 
 /**
@@ -12,8 +12,8 @@ import { runPage, type PageRequest, type PagedListController } from './pagedList
  */
 
 /** One page of records from a list endpoint; an answer without a `data` list is no page. */
-export async function fetchRecords(url: string, data: Fields): Promise<Rec[]> {
-  return readPageRecords(readEnvelope(await ask({ url, data })).data)
+export async function fetchRecords<E extends PageEndpoint>(endpoint: E, ...fields: FieldsFor<E>): Promise<Rec[]> {
+  return endpoint.read(await ask(endpoint, ...fields))
 }
 
 /** A row of a list: its record and the key of its element. */

@@ -1,5 +1,4 @@
 import { computed, reactive, markRaw } from 'vue'
-import { parseRouteUrl } from './route'
 import type { RouteTable, ScreenEntry, TabBarEntry } from './routeTable'
 
 /**
@@ -31,10 +30,26 @@ const nav = reactive<NavState>({ tabs: [], currentTab: '', stack: [], tabBarHidd
 let routes: readonly ScreenEntry[] = []
 let nextKey = 1
 
-function instance(route: string, query: Record<string, string>, pushed: boolean): ScreenInstance | undefined {
+/** A query as the code opening a screen hands it; the screen reads every value as text. */
+export type QueryValues = Readonly<Record<string, string | number>>
+
+/**
+ * The table's entry of a route. A route the table lacks is a fault of the code
+ * that named it: development and test builds stop right there; a shipped app
+ * logs it and carries on (a push shows the notice of a screen not in this build).
+ */
+function entryOf(route: string): ScreenEntry | undefined {
   const entry = routes.find((screen) => screen.route === route)
-  if (!entry) return undefined
-  return { key: nextKey++, route, query, entry: markRaw(entry), pushed }
+  if (entry) return entry
+  const fault = `No screen is registered for the route "${route}".`
+  if (import.meta.env.DEV) throw new Error(fault)
+  console.error(fault)
+  return undefined
+}
+
+function instance(entry: ScreenEntry, query: QueryValues, pushed: boolean): ScreenInstance {
+  const texts = Object.fromEntries(Object.entries(query).map(([key, value]) => [key, String(value)]))
+  return { key: nextKey++, route: entry.route, query: texts, entry: markRaw(entry), pushed }
 }
 
 function pushedDepth(): number {
@@ -124,12 +139,11 @@ export const navState: Readonly<NavState> = nav
 
 export const tabBarVisible = computed(() => !nav.tabBarHidden && frontScreen.value?.entry.tab === true)
 
-export function push(url: string): void {
+/** Opens a route's screen over the front one; `query` is what the screen is handed to read. */
+export function push(route: string, query: QueryValues = {}): void {
+  const entry = entryOf(route) ?? { route, title: '' }
   closeLayersThen(() => {
-    const { route, query } = parseRouteUrl(url)
-    const screen = instance(route, query, true)
-    if (!screen) return
-    nav.stack.push(screen)
+    nav.stack.push(instance(entry, query, true))
     history.pushState(entryState(pushedDepth()), '')
   })
 }
@@ -141,18 +155,15 @@ export function back(): void {
 }
 
 export function switchTab(route: string): void {
-  closeLayersThen(() => showTab(route))
+  const entry = entryOf(route)
+  if (entry) closeLayersThen(() => showTab(entry))
 }
 
-function showTab(route: string): void {
+function showTab(entry: ScreenEntry): void {
   const depth = pushedDepth()
   nav.stack = []
-  if (!nav.tabs.some((tab) => tab.route === route)) {
-    const tab = instance(route, {}, false)
-    if (!tab) return
-    nav.tabs.push(tab)
-  }
-  nav.currentTab = route
+  if (!nav.tabs.some((tab) => tab.route === entry.route)) nav.tabs.push(instance(entry, {}, false))
+  nav.currentTab = entry.route
   if (depth > 0) {
     pendingBacks += 1
     history.go(-depth)
@@ -205,6 +216,6 @@ export function startNavigator(table: RouteTable, entryRoute: string): void {
   nav.tabBar = table.tabBar
   history.replaceState(entryState(0), '')
   window.addEventListener('popstate', onPopState)
-  const entry = instance(entryRoute, {}, false)
-  if (entry) nav.stack = [entry]
+  const entry = entryOf(entryRoute)
+  if (entry) nav.stack = [instance(entry, {}, false)]
 }

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, onMounted, type InjectionKey, type Ref } from 'vue'
+import { inject, onBeforeUnmount, onMounted, readonly, type InjectionKey, type Ref } from 'vue'
 
 /**
  * Screen events and window operations, for a screen component and its
@@ -90,4 +90,14 @@ export function useTitle(): (text: string) => void {
   return (text) => {
     title.value = text
   }
+}
+
+/** Whether the calling screen is in front, taken while the screen is being set up. */
+export function useScreenInFront(): Readonly<Ref<boolean>> {
+  return readonly(context().active)
+}
+
+/** A way to scroll the screen later (to `top` over `durationMs`), taken while the screen is being set up. */
+export function useScreenScroll(): (top: number, durationMs: number) => void {
+  return context().scrollTo
 }

@@ -1,7 +1,11 @@
 import { ask, NoAnswer } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
 import type { FieldValue } from '@/ajax_api/sign'
+import { readCategory } from '@/app/homeRecords'
 import { forgetHomeSnapshot, profileAnswered } from '@/app/homeSnapshot'
-import { asRecordList, isRecord, looselyEqual, readEnvelope, readPageRecords, type Envelope, type Rec } from '@/app/readers'
+import { readMerchant, type Merchant } from '@/app/merchantRecord'
+import { asRecordList, looselyEqual, readEnvelope, type Envelope } from '@/app/readers'
+import { NO_USER, readUser } from '@/app/userRecord'
 import { getPosition } from '@/platform/position'
 import type { Getters } from './getters'
 import { createCartActions } from './carts'
@@ -25,23 +29,20 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
   let listGeneration = 0
 
   const actions = {
-    async allMaster(payload: AllMasterPayload): Promise<Rec[]> {
+    async allMaster(payload: AllMasterPayload): Promise<Merchant[]> {
       const page = payload.page ?? 1
       const first = looselyEqual(page, 1)
       const generation = first ? ++listGeneration : listGeneration
-      const body = await ask({
-        url: '/api/master/list',
-        data: {
-          type: payload.type ?? 0,
-          page,
-          order_way: payload.order ?? '',
-          order: payload.sort ?? '',
-          longitude: payload.loca[0],
-          latitude: payload.loca[1],
-        },
+      const body = await ask(endpoints.masterList, {
+        type: payload.type ?? 0,
+        page,
+        order_way: payload.order ?? '',
+        order: payload.sort ?? '',
+        longitude: payload.loca[0],
+        latitude: payload.loca[1],
       })
       if (generation !== listGeneration) throw new Superseded()
-      const list = readPageRecords(readEnvelope(body).data)
+      const list = endpoints.masterList.read(body).map(readMerchant)
       if (first) commit.setState({ name: 'allMaster', value: [] })
       commit.addAllMaster(list)
       return list
@@ -50,20 +51,20 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
     async getUserinfo(): Promise<Envelope> {
       let body: unknown
       try {
-        body = await ask({ url: '/api/user/getUserInfo' })
+        body = await ask(endpoints.userInfo)
       } catch (err) {
         if (err instanceof NoAnswer && err.outcome === 'loggedOut') profileAnswered(false)
         throw err
       }
       profileAnswered(true)
       const envelope = readEnvelope(body)
-      commit.setState({ name: 'userinfo', value: isRecord(envelope.data) ? envelope.data : {} })
+      commit.setState({ name: 'userinfo', value: readUser(envelope.data) })
       return envelope
     },
 
     async getMasterType(): Promise<Envelope> {
-      const envelope = readEnvelope(await ask({ url: '/api/master/type' }))
-      commit.setState({ name: 'masterType', value: asRecordList(envelope.data) })
+      const envelope = readEnvelope(await ask(endpoints.masterTypes))
+      commit.setState({ name: 'masterType', value: asRecordList(envelope.data).map(readCategory) })
       return envelope
     },
 
@@ -79,7 +80,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
       commit.forgetUserToken()
       forgetHomeSnapshot()
       // The profile belonged to the account that left; screens show a visitor now.
-      commit.setState({ name: 'userinfo', value: {} })
+      commit.setState({ name: 'userinfo', value: NO_USER })
     },
   }
   return actions

@@ -1,5 +1,5 @@
-import { entryCount, type CartMap, type GoodsMap, type MasterMap } from '@/app/cartModel'
-import { asRecord, isRecord, type Rec } from '@/app/readers'
+import { entryCount, isGoodsId, type CartMap, type GoodsMap, type MasterMap } from '@/app/cartModel'
+import { asRecord, asText, isRecord, type Rec } from '@/app/readers'
 import { getStorage, setStorageSoon } from '@/platform/storage'
 import { STORAGE_KEYS } from './state'
 
@@ -29,15 +29,17 @@ export function frozenMaster(map: Record<string, Rec>): MasterMap {
 
 /**
  * A stored cart map, keeping the well-formed merchant carts and entries: an
- * entry must be a record with a count of at least 1. A value that cannot be
- * read at all counts as an empty map; storage keeps it until the next change.
+ * entry must be a record of a goods (its id a goods id, the one it is kept
+ * under) with a count of at least 1. Anything else, such as a self-checkout line
+ * an earlier version let in, is dropped. A value that cannot be read at all
+ * counts as an empty map; storage keeps it until the next change.
  */
 export function readCart(value: unknown): CartMap {
   const out: Record<string, Record<string, Rec>> = {}
   for (const [masterId, goods] of Object.entries(asRecord(value))) {
     const entries: Record<string, Rec> = {}
     for (const [goodsId, entry] of Object.entries(asRecord(goods))) {
-      if (isRecord(entry) && entryCount(entry.num) > 0) entries[goodsId] = entry
+      if (isRecord(entry) && isGoodsId(entry.id) && asText(entry.id) === goodsId && entryCount(entry.num) > 0) entries[goodsId] = entry
     }
     if (Object.keys(entries).length > 0) out[masterId] = entries
   }

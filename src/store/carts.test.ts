@@ -2,11 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from '.'
 import type { Rec } from '@/app/readers'
 import { flushStorage } from '@/platform/storage'
+import { readMerchant } from '@/app/merchantRecord'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
 const shop = (id: number, extra: Rec = {}) => ({ id, nickname: `shop${id}`, ...extra })
-const goods = (masterId: number, id: number, num: number, extra: Rec = {}) => ({ master_id: masterId, id, num, price: 1, ...extra })
+const goods = (masterId: number, id: number | string, num: number, extra: Rec = {}) => ({ master_id: masterId, id, num, price: 1, ...extra })
 /** What storage holds once the writes handed to it are done. */
 function stored(key: string): unknown {
   flushStorage()
@@ -36,7 +37,7 @@ function storeWith(cart: Rec, master: Rec, indexToShop: Rec = {}): Store {
   localStorage.setItem('cart', JSON.stringify(cart))
   localStorage.setItem('master', JSON.stringify(master))
   const store = createStore()
-  store.commit('setState', { name: 'indexToShop', value: indexToShop })
+  store.commit('setState', { name: 'indexToShop', value: readMerchant(indexToShop) })
   return store
 }
 
@@ -96,6 +97,19 @@ describe('saveCart and clearCart', () => {
       masterAfter: { 3: shop(3) },
     },
     {
+      name: 'a self-checkout line of an order (goods id 0) never enters a cart',
+      cart: { 3: { 1: goods(3, 1, 1) } },
+      master: { 3: shop(3) },
+      shown: shop(7),
+      run: async (s) => {
+        await s.dispatch('saveCart', goods(7, 0, 1, { title: '自助买单' }))
+        await s.dispatch('saveCart', goods(3, '', 1))
+        await s.dispatch('saveCart', goods(3, 'x', 1))
+      },
+      cartAfter: { 3: { 1: goods(3, 1, 1) } },
+      masterAfter: { 3: shop(3) },
+    },
+    {
       name: 'clearCart of a merchant without a cart changes nothing',
       cart: { 3: { 1: goods(3, 1, 1) } },
       master: { 3: shop(3) },
@@ -108,9 +122,9 @@ describe('saveCart and clearCart', () => {
       cart: {},
       master: {},
       run: async (s) => {
-        s.commit('setState', { name: 'indexToShop', value: shop(12) })
+        s.commit('setState', { name: 'indexToShop', value: readMerchant(shop(12)) })
         await s.dispatch('saveCart', goods(12, 1, 2))
-        s.commit('setState', { name: 'indexToShop', value: shop(3) })
+        s.commit('setState', { name: 'indexToShop', value: readMerchant(shop(3)) })
         await s.dispatch('saveCart', goods(3, 2, 1))
         await s.dispatch('clearCart', '12')
       },
@@ -233,7 +247,7 @@ describe('stored values', () => {
     expect(store.getters.master).toEqual({})
     expect(localStorage.getItem('cart')).toBe(text)
     expect(localStorage.getItem('master')).toBe(text)
-    store.commit('setState', { name: 'indexToShop', value: shop(7) })
+    store.commit('setState', { name: 'indexToShop', value: readMerchant(shop(7)) })
     await store.dispatch('saveCart', goods(7, 5, 1))
     expect(stored('cart')).toEqual({ 7: { 5: goods(7, 5, 1) } })
     expect(stored('master')).toEqual({ 7: shop(7) })
@@ -243,6 +257,14 @@ describe('stored values', () => {
     const store = storeWith({ 3: { 1: goods(3, 1, 1), 2: 'junk', 4: goods(3, 4, 0) }, 5: 'junk', 6: {} }, { 3: shop(3), 5: 7 })
     expect(store.getters.cart).toEqual({ 3: { 1: goods(3, 1, 1) } })
     expect(store.getters.master).toEqual({ 3: shop(3) })
+  })
+
+  it('drops an entry that is no goods, as an earlier version could store a self-checkout line', () => {
+    const store = storeWith(
+      { 3: { 0: goods(3, 0, 1, { title: '自助买单' }), 1: goods(3, 1, 2) }, 7: { 0: goods(7, 0, 1) }, 8: { 5: goods(8, 6, 1), 9: goods(8, '9', 1) } },
+      { 3: shop(3), 7: shop(7), 8: shop(8) },
+    )
+    expect(store.getters.cart).toEqual({ 3: { 1: goods(3, 1, 2) }, 8: { 9: goods(8, '9', 1) } })
   })
 })
 
@@ -256,7 +278,7 @@ describe('two tabs', () => {
   it('shows a change of the other tab, and neither loses the entries of the other', async () => {
     const first = storeWith({}, {}, shop(3))
     const second = createStore()
-    second.commit('setState', { name: 'indexToShop', value: shop(12) })
+    second.commit('setState', { name: 'indexToShop', value: readMerchant(shop(12)) })
     await first.dispatch('saveCart', goods(3, 1, 1))
     tellOtherTab('cart')
     tellOtherTab('master')
@@ -321,5 +343,29 @@ describe('two tabs', () => {
     expect(store.state.master).toEqual(master)
     expect(stored('cart')).toEqual(cart)
     expect(stored('master')).toEqual(master)
+  })
+})
+
+describe('refreshCartPrices', () => {
+  it('gives stored entries the goods record listed now, with their counts, and leaves the rest', () => {
+    const store = storeWith(
+      { 7: { 1: goods(7, 1, 2, { price: 48, title: 'old' }), 2: goods(7, 2, 1, { price: 5 }), 3: goods(7, 3, 1, { price: 9 }) } },
+      { 7: shop(7) },
+    )
+    const untouched = store.getters.cart[7][3]
+    store.dispatch('refreshCartPrices', 7, [goods(7, 1, 0, { price: 58, title: 'new' }), goods(7, 2, 0, { price: 5 }), goods(8, 3, 0, { price: 1 })])
+    expect(store.getters.cart[7][1]).toEqual(goods(7, 1, 2, { price: 58, title: 'new' }))
+    expect(store.getters.cart[7][2]).toEqual(goods(7, 2, 1, { price: 5 }))
+    // Goods 3 is not in the list (a record of merchant 8 does not count): it stays as it was.
+    expect(store.getters.cart[7][3]).toBe(untouched)
+    expect((stored('cart') as Rec)[7]).toEqual(store.getters.cart[7])
+  })
+
+  it('writes nothing when nothing changed, and nothing for a merchant without a cart', () => {
+    const store = storeWith({ 7: { 1: goods(7, 1, 2, { price: 5 }) } }, { 7: shop(7) })
+    const before = store.getters.cart
+    store.dispatch('refreshCartPrices', 7, [goods(7, 1, 0, { price: 5 })])
+    store.dispatch('refreshCartPrices', 9, [goods(9, 1, 0, { price: 5 })])
+    expect(store.getters.cart).toBe(before)
   })
 })

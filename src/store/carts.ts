@@ -1,6 +1,7 @@
 import { ask } from '@/ajax_api/ajax'
-import { entryCount, merchantIds, type CartMap, type MasterMap } from '@/app/cartModel'
-import { asText, deepCopy, isRecord, looselyEqual, readEnvelope, type Rec } from '@/app/readers'
+import { endpoints } from '@/ajax_api/endpoints'
+import { entryCount, isGoodsId, merchantIds, type CartMap, type MasterMap } from '@/app/cartModel'
+import { asRecordList, asText, deepCopy, isRecord, looselyEqual, readEnvelope, type Rec } from '@/app/readers'
 import { onStorageChange } from '@/platform/storage'
 import { frozenCart, frozenMaster, readCart, readMaster, storedCart, storedMaster, writeCart, writeMaster } from './cartStorage'
 import type { Getters } from './getters'
@@ -79,6 +80,11 @@ export function createCartMutations(state: State, getters: Getters) {
 
 type CartMutations = ReturnType<typeof createCartMutations>
 
+/** The goods records of a goods type answer (a list of types, each with its `goods_list`). */
+export function goodsOfTypes(data: unknown): Rec[] {
+  return asRecordList(data).flatMap((type) => asRecordList(type.goods_list))
+}
+
 export function createCartActions(state: State, getters: Getters, commit: CartMutations) {
   // One request per merchant whose record is being fetched.
   const fetching = new Map<string, Promise<void>>()
@@ -86,7 +92,7 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
   function fetchMaster(masterId: string): Promise<void> {
     let pending = fetching.get(masterId)
     if (!pending) {
-      pending = ask({ url: '/api/master/view', data: { id: masterId } })
+      pending = ask(endpoints.masterView, { id: masterId })
         .then((body) => {
           const { code, data } = readEnvelope(body)
           // The cart may have been emptied, or the record found another way, meanwhile.
@@ -102,11 +108,28 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
     return pending
   }
 
+  // One goods question per merchant at a time.
+  const refreshing = new Map<string, Promise<void>>()
+
+  function refreshOne(masterId: string): Promise<void> {
+    let pending = refreshing.get(masterId)
+    if (!pending) {
+      pending = ask(endpoints.goodsTypes, { master_id: masterId })
+        .then((body) => actions.refreshCartPrices(masterId, goodsOfTypes(readEnvelope(body).data)))
+        .catch(() => {
+          // No answer: the entries keep their prices; the gateway's amount is checked before any payment.
+        })
+        .finally(() => refreshing.delete(masterId))
+      refreshing.set(masterId, pending)
+    }
+    return pending
+  }
+
   /** Gives merchant m its record after its cart changed; `first` when this change started its cart. */
   function rememberMaster(masterId: string, first: boolean): Promise<void> {
     const shown = state.indexToShop
     const known = masterId in getters.master
-    if (looselyEqual(shown.id, masterId) && (first || !known)) commit.saveMaster(shown)
+    if (looselyEqual(shown.id, masterId) && (first || !known)) commit.saveMaster(shown.raw)
     else if (!known) return fetchMaster(masterId)
     return Promise.resolve()
   }
@@ -121,8 +144,8 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
     async saveCart(entry: Rec): Promise<void> {
       const masterId = asText(entry.master_id)
       const goodsId = asText(entry.id)
-      // A record without its ids (a line of an order the server lists) has no place in a cart.
-      if (masterId === '' || goodsId === '') return
+      // A record without a merchant or a goods (a self-checkout line of an order) has no place in a cart.
+      if (masterId === '' || !isGoodsId(goodsId)) return
       const count = entryCount(entry.num)
       const cart = getters.cart
       const goods = cart[masterId]
@@ -142,6 +165,37 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
       const key = asText(masterId)
       if (key in getters.cart) commit.cart(without(getters.cart, key))
       commit.removeMaster(key)
+    },
+
+    /**
+     * Brings a merchant's stored entries up to date with its goods as the server
+     * lists them now (the shop's goods, or the cart tab's own question): each
+     * entry of a goods in the list becomes that goods record with the entry's
+     * count, so a price changed since the goods went in is the price shown. An
+     * entry whose goods the list lacks stays as it is; nothing is written when
+     * nothing changed.
+     */
+    refreshCartPrices(masterId: unknown, goods: readonly Rec[]): void {
+      const key = asText(masterId)
+      const stored = getters.cart[key]
+      if (!stored) return
+      const fresh = new Map(goods.filter((g) => looselyEqual(g.master_id, key)).map((g) => [asText(g.id), g]))
+      let changed = false
+      const next: Record<string, Rec> = {}
+      for (const [goodsId, entry] of Object.entries(stored)) {
+        const record = fresh.get(goodsId)
+        const updated = record === undefined ? entry : { ...deepCopy(record), num: entry.num }
+        if (updated !== entry && JSON.stringify(updated) !== JSON.stringify(entry)) {
+          next[goodsId] = updated
+          changed = true
+        } else next[goodsId] = entry
+      }
+      if (changed) commit.cart({ ...getters.cart, [key]: next })
+    },
+
+    /** Asks the server for the goods of every merchant with a cart and refreshes the stored entries with them. */
+    async refreshCarts(): Promise<void> {
+      await Promise.all(merchantIds(getters.cart).map((id) => refreshOne(id)))
     },
 
     /** Fetches the record of every merchant that has a cart but no record. */

@@ -1,4 +1,5 @@
-import { asToken, looselyEqual, type Rec } from '@/app/readers'
+import type { Category } from '@/app/homeRecords'
+import { asToken, looselyEqual } from '@/app/readers'
 import { getStorage } from '@/platform/storage'
 import { storedCart, storedMaster } from './cartStorage'
 import { STORAGE_KEYS, type CartMap, type MasterMap, type State } from './state'
@@ -7,7 +8,7 @@ export interface Getters {
   readonly userToken: string
   readonly cart: CartMap
   readonly master: MasterMap
-  masterTypeInfo(id: unknown): Rec | undefined
+  masterTypeInfo(id: unknown): Category | undefined
 }
 
 export function createGetters(state: State): Getters {
@@ -23,7 +24,8 @@ export function createGetters(state: State): Getters {
       return Object.keys(state.master).length > 0 ? state.master : storedMaster()
     },
     masterTypeInfo(id: unknown) {
-      return state.masterType.find((type) => looselyEqual(type.id, id))
+      // A category without an id matches no route, the one without a type_id included.
+      return state.masterType.find((type) => type.id !== '' && looselyEqual(type.id, id))
     },
   }
 }

@@ -1,4 +1,5 @@
-import type { Rec } from '@/app/readers'
+import type { Merchant } from '@/app/merchantRecord'
+import { withPhoto } from '@/app/userRecord'
 import { removeStorage, setStorage } from '@/platform/storage'
 import { createCartMutations } from './carts'
 import type { Getters } from './getters'
@@ -23,11 +24,11 @@ export function createMutations(state: State, getters: Getters) {
       removeStorage(STORAGE_KEYS.token)
       state.userToken = ''
     },
-    addAllMaster(list: Rec[]) {
+    addAllMaster(list: Merchant[]) {
       state.allMaster = [...state.allMaster, ...list]
     },
     setUserPhoto(photo: string) {
-      state.userinfo = { ...state.userinfo, photo }
+      state.userinfo = withPhoto(state.userinfo, photo)
     },
     setState(payload: SetStatePayload) {
       // The type already refuses these; a name that arrives untyped is refused too.

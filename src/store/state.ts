@@ -1,19 +1,22 @@
 import type { CartMap, MasterMap } from '@/app/cartModel'
+import type { Category } from '@/app/homeRecords'
 import { MEMBER_LEVEL_NAMES } from '@/app/memberLevels'
+import { NO_MERCHANT, type Merchant } from '@/app/merchantRecord'
 import type { Rec } from '@/app/readers'
+import { NO_USER, type UserProfile } from '@/app/userRecord'
 
 export type { CartMap, GoodsMap, MasterMap } from '@/app/cartModel'
 
 export interface State {
   userToken: string
-  allMaster: Rec[]
-  indexToShop: Rec
+  allMaster: Merchant[]
+  indexToShop: Merchant
   goodsView: Rec
   cart: CartMap
   master: MasterMap
   order: Rec
-  userinfo: Rec
-  masterType: Rec[]
+  userinfo: UserProfile
+  masterType: Category[]
   /** [longitude, latitude], empty until first read. */
   loca: number[]
   userLevelName: readonly string[]
@@ -23,12 +26,12 @@ export function initialState(): State {
   return {
     userToken: '',
     allMaster: [],
-    indexToShop: {},
+    indexToShop: NO_MERCHANT,
     goodsView: {},
     cart: {},
     master: {},
     order: {},
-    userinfo: {},
+    userinfo: NO_USER,
     masterType: [],
     loca: [],
     userLevelName: MEMBER_LEVEL_NAMES,

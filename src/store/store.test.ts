@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTokenReader } from '@/ajax_api/ajax'
 import { flushStorage } from '@/platform/storage'
 import { createStore, type Store } from '.'
+import { readMerchant } from '@/app/merchantRecord'
+import { readUser } from '@/app/userRecord'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -51,11 +53,11 @@ describe('token', () => {
 
   it('logs out by forgetting the token in state and storage, and the profile with it', async () => {
     store.commit('userToken', 'tok')
-    store.commit('setState', { name: 'userinfo', value: { nickname: '小禾', photo: '/p.png' } })
+    store.commit('setState', { name: 'userinfo', value: readUser({ nickname: '小禾', photo: '/p.png' }) })
     await store.dispatch('logout')
     expect(store.getters.userToken).toBe('')
     expect(localStorage.getItem('user-token')).toBeNull()
-    expect(store.state.userinfo).toEqual({})
+    expect(store.state.userinfo.raw).toEqual({})
   })
 })
 
@@ -66,11 +68,11 @@ describe('home list', () => {
     expect(requests[0]).toMatchObject({ type: '0', page: '1', order_way: '0', order: '1', longitude: '121.1', latitude: '31.2' })
     await store.dispatch('allMaster', { page: 2, loca: [121.1, 31.2] })
     expect(requests[1]).toMatchObject({ order_way: '', order: '' })
-    expect(store.state.allMaster.map((m) => m.id)).toEqual([1, 2, 3])
+    expect(store.state.allMaster.map((m) => m.raw.id)).toEqual([1, 2, 3])
     const reload = store.dispatch('allMaster', { page: 1, type: 1, loca: [1, 2] })
     expect(store.state.allMaster).toHaveLength(3)
     await reload
-    expect(store.state.allMaster.map((m) => m.id)).toEqual([9])
+    expect(store.state.allMaster.map((m) => m.raw.id)).toEqual([9])
   })
 
   it('drops a first page overtaken by a newer one, and appends nothing for an answer without a list', async () => {
@@ -79,9 +81,9 @@ describe('home list', () => {
     const newer = store.dispatch('allMaster', { page: 1, loca: [1, 2] })
     await expect(older).rejects.toThrow()
     await newer
-    expect(store.state.allMaster.map((m) => m.id)).toEqual(['new'])
+    expect(store.state.allMaster.map((m) => m.raw.id)).toEqual(['new'])
     await expect(store.dispatch('allMaster', { page: 2, loca: [1, 2] })).rejects.toThrow()
-    expect(store.state.allMaster.map((m) => m.id)).toEqual(['new'])
+    expect(store.state.allMaster.map((m) => m.raw.id)).toEqual(['new'])
   })
 })
 
@@ -90,7 +92,7 @@ describe('profile, categories and photo', () => {
     answers.push({ code: 0, msg: 'x', data: { nickname: 'n' } }, { code: 1, data: [{ id: 3, title: '美食' }, 'junk'] })
     const envelope = await store.dispatch('getUserinfo')
     expect(envelope.code).toBe(0)
-    expect(store.state.userinfo).toEqual({ nickname: 'n' })
+    expect(store.state.userinfo.raw).toEqual({ nickname: 'n' })
     await store.dispatch('getMasterType')
     expect(store.getters.masterTypeInfo('3')?.title).toBe('美食')
     expect(store.getters.masterTypeInfo('4')).toBeUndefined()
@@ -98,7 +100,7 @@ describe('profile, categories and photo', () => {
 
   it('sets the photo on a profile that was never loaded', () => {
     store.commit('setUserPhoto', 'http://x/p.png')
-    expect(store.state.userinfo).toEqual({ photo: 'http://x/p.png' })
+    expect(store.state.userinfo.raw).toEqual({ photo: 'http://x/p.png' })
   })
 })
 
@@ -122,7 +124,7 @@ describe('carts', () => {
   const goods = (masterId: number, id: number, num: number, price: number | string = 1) => ({ master_id: masterId, id, num, price })
 
   it('remembers the merchant with its first goods and forgets it with its last', async () => {
-    store.commit('setState', { name: 'indexToShop', value: shop(7) })
+    store.commit('setState', { name: 'indexToShop', value: readMerchant(shop(7)) })
     await store.dispatch('saveCart', goods(7, 5, 1))
     await store.dispatch('saveCart', goods(7, 40, 2))
     await store.dispatch('saveCart', goods(7, 5, 3, '12.50'))
@@ -139,9 +141,9 @@ describe('carts', () => {
   })
 
   it('reads carts back from storage after a restart and clears one merchant only', async () => {
-    store.commit('setState', { name: 'indexToShop', value: shop(12) })
+    store.commit('setState', { name: 'indexToShop', value: readMerchant(shop(12)) })
     await store.dispatch('saveCart', goods(12, 1, 1))
-    store.commit('setState', { name: 'indexToShop', value: shop(3) })
+    store.commit('setState', { name: 'indexToShop', value: readMerchant(shop(3)) })
     await store.dispatch('saveCart', goods(3, 2, 1))
     const restarted = createStore()
     expect(Object.keys(restarted.getters.cart)).toEqual(['3', '12'])

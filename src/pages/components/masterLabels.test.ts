@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { categoryTag, couponTags, distanceTag, isRecommended, salesTag } from './masterLabels'
+import { readMerchant } from '@/app/merchantRecord'
+import { couponTags, distanceTag, salesTag } from './masterLabels'
 
 describe('merchant card labels', () => {
   it.each([
@@ -8,7 +9,7 @@ describe('merchant card labels', () => {
     [{ type_info: null }, ''],
     [{ type_info: 'x' }, ''],
   ])('category tag of %j is %j', (item, tag) => {
-    expect(categoryTag(item)).toBe(tag)
+    expect(readMerchant(item).category).toBe(tag)
   })
 
   it.each([
@@ -19,7 +20,7 @@ describe('merchant card labels', () => {
     [{ is_top: false }, false],
     [{}, false],
   ])('recommended badge of %j: %j', (item, shown) => {
-    expect(isRecommended(item)).toBe(shown)
+    expect(readMerchant(item).recommended).toBe(shown)
   })
 
   it.each([
@@ -30,7 +31,7 @@ describe('merchant card labels', () => {
     [{ order_num: '' }, '月售0'],
     [{ order_num: null }, '月售0'],
   ])('sales tag of %j is %j', (item, tag) => {
-    expect(salesTag(item)).toBe(tag)
+    expect(salesTag(readMerchant(item))).toBe(tag)
   })
 
   it.each([
@@ -46,7 +47,7 @@ describe('merchant card labels', () => {
     ['far', null],
     [Number.NaN, null],
   ])('distance %j shows %j', (distance, tag) => {
-    expect(distanceTag({ distance })).toBe(tag)
+    expect(distanceTag(readMerchant({ distance }))).toBe(tag)
   })
 
   it('gives one 满X减Y per coupon, rounding both amounts down, in list order', () => {
@@ -57,13 +58,13 @@ describe('merchant card labels', () => {
         { min_price: 20, price: 3 },
       ],
     }
-    expect(couponTags(item)).toEqual(['满49减5', '满100减10', '满20减3'])
+    expect(couponTags(readMerchant(item))).toEqual(['满49减5', '满100减10', '满20减3'])
   })
 
   it.each([[{}], [{ coupon_list: [] }], [{ coupon_list: 'none' }], [{ coupon_list: [{ price: 5 }, null] }]])(
     'gives no coupon tags for %j',
     (item) => {
-      expect(couponTags(item)).toEqual([])
+      expect(couponTags(readMerchant(item))).toEqual([])
     },
   )
 })

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import { categorySortFields, chooseSort, homeSortPayload, initialSort, type SortState } from './masterSort'
+import { endpoints } from '@/ajax_api/endpoints'
 import { fetchRecords } from '@/components/pagedRecords'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn(), showModal: vi.fn() }))
@@ -48,7 +49,7 @@ describe('sort fields on the wire', () => {
     ['距离最近', { sortIndex: 2, sortBySale: 1 }, { type: '0', order_way: '1', order: '' }, { order_way: '1' }],
   ])('%s: home tab and category list', async (_name, sort, home, category) => {
     await store.dispatch('allMaster', { page: 1, loca, ...homeSortPayload(sort) })
-    await fetchRecords('/api/master/list', { page: 1, loca, type_id: '3', ...categorySortFields(sort) })
+    await fetchRecords(endpoints.masterList, { page: 1, loca, type_id: '3', ...categorySortFields(sort) })
     expect(sent).toEqual([
       { page: '1', longitude: '121.4737', latitude: '31.2304', ...home },
       { page: '1', loca: '121.4737,31.2304', type_id: '3', ...category },

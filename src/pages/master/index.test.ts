@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { store } from '@/store'
 import { mountScreen } from '@/testing/mountScreen'
 import CategoryScreen from './index.vue'
+import { readCategory } from '@/app/homeRecords'
 
 function open(query: Record<string, string>) {
   return mountScreen(CategoryScreen, { query, title: '商家分类', stubs: { MasterList: { props: ['type_id'], template: '<div />' } } }).context
@@ -15,7 +16,7 @@ describe('category screen', () => {
     ['the default for a category not in the list', { type_id: '99' }, '商家分类'],
     ['the default without a type_id', {}, '商家分类'],
   ])('is titled by %s', (_name, query, title) => {
-    store.commit('setState', { name: 'masterType', value: [{ id: 2, title: '饮品' }, { id: 3, title: '美食' }] })
+    store.commit('setState', { name: 'masterType', value: [{ id: 2, title: '饮品' }, { id: 3, title: '美食' }].map(readCategory) })
     expect(open(query).title.value).toBe(title)
   })
 })

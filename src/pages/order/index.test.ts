@@ -10,7 +10,7 @@ interface Call {
 }
 const calls: Call[] = []
 vi.mock('@/ajax_api/ajax', () => ({
-  ask: vi.fn((call: { url: string; data: Rec }) => new Promise((resolve) => calls.push({ url: call.url, data: call.data, answer: resolve }))),
+  ask: vi.fn((endpoint: { path: string }, data: Rec) => new Promise((resolve) => calls.push({ url: endpoint.path, data, answer: resolve }))),
 }))
 const opened = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/outsideApp', async (original) => ({

@@ -5,28 +5,31 @@ vi.mock('@/ajax_api/ajax', () => ({
   ask: vi.fn(() => new Promise((resolve) => answers.push(resolve))),
 }))
 
-const { handOffOf, readCreation, readUsableCoupons, useUsableCoupons } = await import('./payment')
+const { changedAmountText, chargesShown, handOffOf, readCreation, readUsableCoupons, useUsableCoupons } = await import('./payment')
 const { ask } = await import('@/ajax_api/ajax')
 
 const LINK = 'alipays://platformapi/startapp?saId=10000007&qrcode='
 
 describe('handOffOf', () => {
   it.each([
-    { name: 'a code for the payment app', data: { errCode: 'SUCCESS', targetSys: 'Alipay', qrCode: 'abc' }, screen: 'order', handOff: { address: `${LINK}abc` } },
+    { name: 'a code for the payment app', data: { errCode: 'SUCCESS', targetSys: 'Alipay', qrCode: 'abc' }, screen: 'order', handOff: { address: `${LINK}abc`, chargedCents: NaN } },
     {
       name: 'a code holding & and =, appended unchanged',
       data: { errCode: 'SUCCESS', qrCode: 'https://qr.example.com/x?a=1&b=2' },
       screen: 'order',
-      handOff: { address: `${LINK}https://qr.example.com/x?a=1&b=2` },
+      handOff: { address: `${LINK}https://qr.example.com/x?a=1&b=2`, chargedCents: NaN },
     },
     {
       name: 'a WeChat Pay page on the order screen',
       data: { errCode: 'SUCCESS', targetSys: 'WXPay', qrCode: 'https://pay.example.com/w/1' },
       screen: 'order',
-      handOff: { toast: 'https://pay.example.com/w/1', address: 'https://pay.example.com/w/1' },
+      handOff: { toast: 'https://pay.example.com/w/1', address: 'https://pay.example.com/w/1', chargedCents: NaN },
     },
     { name: 'a WeChat Pay code that is not a web address', data: { errCode: 'SUCCESS', targetSys: 'WXPay', qrCode: 'javascript:alert(1)' }, screen: 'order', handOff: null },
-    { name: 'WeChat Pay on self-checkout', data: { errCode: 'SUCCESS', targetSys: 'WXPay', qrCode: 'w1' }, screen: 'auto', handOff: { address: `${LINK}w1` } },
+    { name: 'WeChat Pay on self-checkout', data: { errCode: 'SUCCESS', targetSys: 'WXPay', qrCode: 'w1' }, screen: 'auto', handOff: { address: `${LINK}w1`, chargedCents: NaN } },
+    { name: 'the cents the gateway charges', data: { errCode: 'SUCCESS', qrCode: 'abc', totalAmount: 1112 }, screen: 'auto', handOff: { address: `${LINK}abc`, chargedCents: 1112 } },
+    { name: 'cents given as a text', data: { errCode: 'SUCCESS', qrCode: 'abc', totalAmount: '5800' }, screen: 'order', handOff: { address: `${LINK}abc`, chargedCents: 5800 } },
+    { name: 'an amount that is not whole cents', data: { errCode: 'SUCCESS', qrCode: 'abc', totalAmount: 11.12 }, screen: 'order', handOff: { address: `${LINK}abc`, chargedCents: NaN } },
     { name: '"success" in lower case', data: { errCode: 'success', qrCode: 'abc' }, screen: 'order', handOff: null },
     { name: 'a refusal', data: { errCode: 'COUPON_INVALID', errMsg: '优惠券不可用' }, screen: 'order', handOff: null },
     { name: 'success without a code', data: { errCode: 'SUCCESS' }, screen: 'auto', handOff: null },
@@ -34,6 +37,24 @@ describe('handOffOf', () => {
     { name: 'no data', data: null, screen: 'order', handOff: null },
   ] as const)('$name', ({ data, screen, handOff }) => {
     expect(handOffOf(data, screen)).toEqual(handOff)
+  })
+})
+
+describe('the amount the gateway charges beside the amount shown', () => {
+  it.each([
+    { charged: 1112, shown: '11.12', same: true },
+    { charged: 5800, shown: '48.00', same: false },
+    { charged: 3000, shown: '--', same: false },
+    { charged: NaN, shown: '11.12', same: false },
+    { charged: 0, shown: '0.00', same: true },
+  ])('$charged cents against "$shown": $same', ({ charged, shown, same }) => {
+    expect(chargesShown(charged, shown)).toBe(same)
+  })
+
+  it('names the new amount, and the shown one when there is one', () => {
+    expect(changedAmountText(5800, '48.00')).toBe('页面显示 ￥48.00，本次实际需支付 ￥58.00（商品价格或优惠已变化）。是否继续支付？')
+    expect(changedAmountText(5800, '--')).toBe('本次实际需支付 ￥58.00（商品价格或优惠已变化）。是否继续支付？')
+    expect(changedAmountText(NaN, '48.00')).toContain('支付平台未给出本次支付金额')
   })
 })
 
@@ -66,7 +87,7 @@ describe('usable coupons', () => {
     const coupons = useUsableCoupons()
     const first = coupons.askFor(1, 10)
     const second = coupons.askFor(1, 100)
-    expect(vi.mocked(ask).mock.calls.map(([call]) => call.data)).toEqual([
+    expect(vi.mocked(ask).mock.calls.map(([, data]) => data)).toEqual([
       { master_id: '1', money: 10 },
       { master_id: '1', money: 100 },
     ])

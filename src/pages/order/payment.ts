@@ -1,19 +1,25 @@
-import { ref } from 'vue'
+import { onBeforeUnmount, ref } from 'vue'
 import { ask } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
+import { toFixed2 } from '@/app/format'
+import { markOrdersChanged } from '@/app/orderChanges'
+import { orderStatus } from '@/app/orderStatus'
+import { typedAmountCents } from '@/app/pricing'
 import { asRecord, asRecordList, asText, isRecord, readEnvelope } from '@/app/readers'
-import { push } from '@/platform/navigator'
+import { push } from '@/app/routes'
 import { isWebAddress, openOutsideAddress } from '@/platform/outsideApp'
 import { onAppShown } from '@/platform/screen'
 import { showModal, showToast } from '@/platform/ui'
 import aliPayIcon from '@/static/img/pay-alipay.svg'
 import weChatPayIcon from '@/static/img/pay-wechat.svg'
-import { detailStatus } from '@/pages/user/order/orderRecords'
 
 /**
  * The payment step of the order screen and self-checkout: the gateway is asked
  * for a payment code for an order that exists (its buy id), and the code is
- * handed to the outside payment app. When the app is shown again afterwards, the
- * order is read back from the server and the user is told how the payment ended.
+ * handed to the outside payment app, but only while the screen that asked is
+ * still there, and only for the amount the screen shows (or the one the user
+ * agreed to when the gateway's differs). When the app is shown again afterwards,
+ * the order is read back from the server and the user is told how the payment ended.
  */
 
 export interface PayWay {
@@ -35,16 +41,47 @@ export function payAppLink(qrCode: string): string {
 
 export type PayingScreen = 'order' | 'auto'
 
-/** What a gateway answer's `data` hands over: a toast to show first and the address to open, or null for none. */
-export function handOffOf(data: unknown, screen: PayingScreen): { toast?: string; address: string } | null {
+/** A payment code to hand over: a toast to show first, the address to open, and the cents the gateway will charge (NaN when it does not say). */
+export interface HandOff {
+  toast?: string
+  address: string
+  chargedCents: number
+}
+
+/** The gateway's `totalAmount`: whole cents, as a number or a text of digits; NaN for anything else. */
+function chargedCentsOf(total: unknown): number {
+  if (typeof total === 'number') return Number.isInteger(total) && total >= 0 ? total : NaN
+  return typeof total === 'string' && /^\d{1,12}$/.test(total) ? Number(total) : NaN
+}
+
+/** What a gateway answer's `data` hands over, or null for nothing. */
+export function handOffOf(data: unknown, screen: PayingScreen): HandOff | null {
   const answer = asRecord(data)
   const qrCode = typeof answer.qrCode === 'string' ? answer.qrCode : ''
   if (answer.errCode !== 'SUCCESS' || qrCode === '') return null
+  const chargedCents = chargedCentsOf(answer.totalAmount)
   if (screen === 'order' && answer.targetSys === 'WXPay') {
     // A WeChat Pay code is a payment page: only a web address is ever opened.
-    return isWebAddress(qrCode) ? { toast: qrCode, address: qrCode } : null
+    return isWebAddress(qrCode) ? { toast: qrCode, address: qrCode, chargedCents } : null
   }
-  return { address: payAppLink(qrCode) }
+  return { address: payAppLink(qrCode), chargedCents }
+}
+
+/**
+ * Whether the gateway charges the amount on screen (a two-decimal text, "--"
+ * when the screen could not price the order). A gateway that does not say what
+ * it charges cannot be taken to charge what is shown.
+ */
+export function chargesShown(chargedCents: number, shownPayMoney: string): boolean {
+  return Number.isFinite(chargedCents) && chargedCents === typedAmountCents(shownPayMoney)
+}
+
+/** The words of the question asked when the gateway's amount is not the one shown. */
+export function changedAmountText(chargedCents: number, shownPayMoney: string): string {
+  const shown = Number.isFinite(typedAmountCents(shownPayMoney)) ? `页面显示 ￥${shownPayMoney}，` : ''
+  return Number.isFinite(chargedCents)
+    ? `${shown}本次实际需支付 ￥${toFixed2(chargedCents / 100)}（商品价格或优惠已变化）。是否继续支付？`
+    : `${shown}支付平台未给出本次支付金额，请在支付页面核对金额。是否继续支付？`
 }
 
 /** A usable coupon as the order screens list and send it. */
@@ -81,7 +118,7 @@ export function useUsableCoupons() {
     const question = ++asked
     let body: unknown
     try {
-      body = await ask({ url: '/api/coupon/useList', data: { master_id: asText(masterId), money } })
+      body = await ask(endpoints.usableCoupons, { master_id: asText(masterId), money })
     } catch {
       return
     }
@@ -117,63 +154,118 @@ export function readCreation(body: unknown): { buyId: string } | { refusal: stri
   return { refusal: answer.msg || '请稍后重试' }
 }
 
-export function showCreationRefused(refusal: string): Promise<unknown> {
+function showCreationRefused(refusal: string): Promise<unknown> {
   return showModal({ title: '订单创建失败', content: refusal, showCancel: false })
+}
+
+/** What the pay button is busy with: nothing, placing the order, or asking the gateway. */
+export type PayPhase = 'idle' | 'creating' | 'paying'
+
+/** The pay button's words while it is busy; its own label while idle. */
+export function busyLabel(phase: PayPhase, label: string): string {
+  return phase === 'creating' ? '下单中…' : phase === 'paying' ? '支付中…' : label
+}
+
+/** What the screen shows and has chosen at the moment of a payment. */
+export interface PayChoice {
+  payWayIndex: number
+  couponId: string
+  /** The amount to pay as shown: two decimals, or "--". */
+  payMoney: string
 }
 
 /**
  * The pay button's work for one screen: `run` ignores taps while a creation or
  * payment request is outstanding, so a double tap creates one order and one
- * hand-off; `umsPay` asks the gateway and hands the code over; and after a
- * hand-off, the app shown again reads the order back and says how it ended.
+ * hand-off, and `phase` shows the button busy meanwhile; `umsPay` asks the gateway
+ * and hands the code over; and after a hand-off, the app shown again reads the
+ * order back and says how it ended.
+ *
+ * Once the screen is gone (the user went back while a request was out), an answer
+ * that arrives opens nothing: an order already created stays waiting in "待付款"
+ * and a toast says so.
  */
-export function usePayment(screen: PayingScreen, choice: () => { payWayIndex: number; couponId: string }, payAgain: () => void) {
+export function usePayment(screen: PayingScreen, choice: () => PayChoice, payAgain: () => void) {
+  const phase = ref<PayPhase>('idle')
   const busy = ref(false)
   let handedOff = ''
   let paid = ''
+  let gone = false
+  onBeforeUnmount(() => {
+    gone = true
+  })
 
   async function run(task: () => Promise<void>): Promise<void> {
     if (busy.value) return
     busy.value = true
+    phase.value = 'creating'
     try {
       await task()
     } catch {
       // No answer: the request client has said so, and the screen stays as it was.
     } finally {
       busy.value = false
+      phase.value = 'idle'
     }
   }
 
   async function toldPaid(buyId: string): Promise<void> {
     paid = buyId
     const { confirm } = await showModal({ title: '支付成功', content: '订单已支付完成', confirmText: '查看订单', cancelText: '关闭' })
-    if (confirm) push(`pages/user/order/one?id=${encodeURIComponent(buyId)}`)
+    if (confirm) push('pages/user/order/one', { id: buyId })
+  }
+
+  function toldWaiting(): void {
+    showToast('订单已提交，可在“待付款”中继续支付')
+  }
+
+  /** Whether the user, asked, goes on to pay an amount that is not the one shown. */
+  async function agreesTo(handOff: HandOff, shownPayMoney: string): Promise<boolean> {
+    if (chargesShown(handOff.chargedCents, shownPayMoney)) return true
+    const { confirm } = await showModal({
+      title: '支付金额有变',
+      content: changedAmountText(handOff.chargedCents, shownPayMoney),
+      confirmText: '继续支付',
+      cancelText: '暂不支付',
+    })
+    return confirm && !gone
   }
 
   async function umsPay(buyId: string): Promise<void> {
+    if (gone) return toldWaiting()
     if (buyId === paid) return toldPaid(buyId)
-    const { payWayIndex, couponId } = choice()
-    const body = await ask({ url: '/api/ums/index', data: { id: buyId, pay_way: payWayIndex, coupon_user_id: couponId || 0 } })
+    phase.value = 'paying'
+    const { payWayIndex, couponId, payMoney } = choice()
+    const body = await ask(endpoints.pay, { id: buyId, pay_way: payWayIndex, coupon_user_id: couponId || 0 })
+    if (gone) return toldWaiting()
     const handOff = handOffOf(readEnvelope(body).data, screen)
     if (handOff === null) {
       showToast('支付失败')
       return
     }
+    if (!(await agreesTo(handOff, payMoney))) return
     if (handOff.toast !== undefined) showToast(handOff.toast)
     handedOff = buyId
+    // The order may be paid from now on, whether or not the app is told it was left.
+    markOrdersChanged()
     openOutsideAddress(handOff.address)
+  }
+
+  /** A creation was refused: the modal, unless the screen is gone (nothing changed then, the cart included). */
+  async function refused(refusal: string): Promise<void> {
+    if (!gone) await showCreationRefused(refusal)
   }
 
   async function checkPayment(buyId: string): Promise<void> {
     let order: unknown
     try {
-      order = readEnvelope(await ask({ url: '/api/order/getOne', data: { id: buyId } })).data
+      order = readEnvelope(await ask(endpoints.order, { id: buyId })).data
     } catch {
       return
     }
     // Without the order there is nothing true to tell; the order list will show it later.
-    if (!isRecord(order)) return
-    const status = detailStatus(order.status)
+    if (!isRecord(order) || gone) return
+    const status = orderStatus(order.status)
     if (status === 'done') return toldPaid(buyId)
     if (status === 'cancelled') {
       await showModal({ title: '订单已取消', content: '这笔订单已取消，无需支付', showCancel: false })
@@ -190,5 +282,5 @@ export function usePayment(screen: PayingScreen, choice: () => { payWayIndex: nu
     void checkPayment(buyId)
   })
 
-  return { busy, run, umsPay }
+  return { busy, phase, run, umsPay, refused }
 }

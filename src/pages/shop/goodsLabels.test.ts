@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { descriptionHtml, goodsLevelSales, hasSpecialOffer } from './goodsLabels'
+import { goodsLevelSales, hasSpecialOffer } from './goodsLabels'
 
 describe('goods labels', () => {
   it.each([
@@ -22,13 +22,5 @@ describe('goods labels', () => {
     ['', false],
   ])('special offer badge for %j: %s', (discount, shown) => {
     expect(hasSpecialOffer({ member_discount: discount })).toBe(shown)
-  })
-
-  it('limits every picture of the description to the screen width and changes nothing else', () => {
-    const html = '<p>好吃<img src="/a.svg"></p><img/><imgx><p><img\nsrc="/b.svg" alt="b"></p>'
-    expect(descriptionHtml(html)).toBe(
-      '<p>好吃<img style="max-width: 100%;" src="/a.svg"></p><img style="max-width: 100%;"/><imgx><p><img style="max-width: 100%;"\nsrc="/b.svg" alt="b"></p>',
-    )
-    expect(descriptionHtml(undefined)).toBe('')
   })
 })

@@ -1,5 +1,5 @@
-import { discountLabel, type DiscountLabel } from '@/app/memberDiscount'
-import { asNumber, asRecordList, type Rec } from '@/app/readers'
+import { discountLabel, readDiscountEntries, type DiscountLabel } from '@/app/memberDiscount'
+import type { Rec } from '@/app/readers'
 
 /** What a goods row and the goods detail derive from a goods record as the server sent it. */
 
@@ -8,11 +8,8 @@ import { asNumber, asRecordList, type Rec } from '@/app/readers'
  * in list order, skipping entries whose ratio is 0 or does not read as a number.
  */
 export function goodsLevelSales(item: Rec): DiscountLabel[] {
-  return asRecordList(item.member_discount)
-    .filter((entry) => {
-      const ratio = asNumber(entry.ratio)
-      return Number.isFinite(ratio) && ratio !== 0
-    })
+  return readDiscountEntries(item.member_discount)
+    .filter((entry) => Number.isFinite(entry.ratio) && entry.ratio !== 0)
     .map(discountLabel)
 }
 
@@ -20,9 +17,4 @@ export function goodsLevelSales(item: Rec): DiscountLabel[] {
 export function hasSpecialOffer(item: Rec): boolean {
   const value = item.member_discount
   return value !== undefined && value !== null && value !== 0 && value !== '' && value !== false
-}
-
-/** The description with every picture limited to the screen's width. */
-export function descriptionHtml(info: unknown): string {
-  return typeof info === 'string' ? info.replace(/<img(?=[\s/>])/g, '<img style="max-width: 100%;"') : ''
 }

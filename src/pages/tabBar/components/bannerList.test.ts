@@ -22,7 +22,7 @@ describe('banner list', () => {
     ask.mockResolvedValueOnce({ code: 1, data: [{ path: '/img/banner/1.svg' }] })
     await expect(loadBanners()).resolves.toEqual(['/img/banner/1.svg'])
     expect(keep).toHaveBeenLastCalledWith({ banners: ['/img/banner/1.svg'] })
-    expect(ask).toHaveBeenCalledWith({ url: '/api/banner/list' })
+    expect(ask).toHaveBeenCalledWith({ path: '/api/banner/list', method: 'GET' })
 
     ask.mockRejectedValueOnce(new Error('no answer'))
     await expect(loadBanners()).rejects.toThrow('no answer')

@@ -1,6 +1,8 @@
 import { ask } from '@/ajax_api/ajax'
+import { endpoints } from '@/ajax_api/endpoints'
+import { readBanner } from '@/app/homeRecords'
 import { keepInHomeSnapshot } from '@/app/homeSnapshot'
-import { asRecordList, asText, readEnvelope } from '@/app/readers'
+import { asRecordList, readEnvelope } from '@/app/readers'
 
 /**
  * The home tab's banner pictures. The list of each answer goes into the home
@@ -11,13 +13,13 @@ import { asRecordList, asText, readEnvelope } from '@/app/readers'
 /** The picture addresses of an answer's banner records; records without one are left out. */
 export function bannerPaths(data: unknown): string[] {
   return asRecordList(data)
-    .map((banner) => asText(banner.path))
+    .map((record) => readBanner(record).path)
     .filter((path) => path !== '')
 }
 
 /** Asks for the banners; whatever list the answer holds (none included) is kept for the next start. */
 export async function loadBanners(): Promise<string[]> {
-  const paths = bannerPaths(readEnvelope(await ask({ url: '/api/banner/list' })).data)
+  const paths = bannerPaths(readEnvelope(await ask(endpoints.banners)).data)
   keepInHomeSnapshot({ banners: paths })
   return paths
 }

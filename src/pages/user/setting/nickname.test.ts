@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest'
 import { mountScreen } from '@/testing/mountScreen'
 import NicknameScreen from './nickname.vue'
 
-const ajax = vi.hoisted(() => vi.fn(async () => 'answered' as const))
-vi.mock('@/ajax_api/ajax', () => ({ ajax }))
+const ask = vi.hoisted(() => vi.fn(() => new Promise(() => {})))
+vi.mock('@/ajax_api/ajax', () => ({ ask, ignoreNoAnswer: () => {} }))
 
 describe('nickname screen', () => {
   it('saves on the keyboard’s confirm, but not on the Enter that only ends a composition', async () => {
@@ -15,9 +15,9 @@ describe('nickname screen', () => {
     await input.trigger('keydown', { key: 'Enter', isComposing: true })
     await input.trigger('compositionend')
     await input.trigger('keyup', { key: 'Enter' })
-    expect(ajax).not.toHaveBeenCalled()
+    expect(ask).not.toHaveBeenCalled()
     await screen.find('form').trigger('submit')
-    expect(ajax).toHaveBeenCalledTimes(1)
-    expect(ajax.mock.calls[0]).toMatchObject([{ url: '/api/user/setNickname', method: 'POST', data: { nickname: '小明' } }])
+    expect(ask).toHaveBeenCalledTimes(1)
+    expect(ask.mock.calls[0]).toMatchObject([{ path: '/api/user/setNickname', method: 'POST' }, { nickname: '小明' }])
   })
 })

@@ -1,5 +1,6 @@
 import { toFixed2 } from '@/app/format'
-import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from '@/app/readers'
+import { orderStatus, type OrderStatus } from '@/app/orderStatus'
+import { asNumber, asRecord, asRecordList, asText, type Rec } from '@/app/readers'
 
 /**
  * What the order list and the order detail derive from the server's order
@@ -15,7 +16,7 @@ export interface OrderRow {
   photo: string
   nickname: string
   createTime: string
-  unpaid: boolean
+  status: OrderStatus
   summary: string
   amount: string
   /** The pending order that pays this order again. */
@@ -60,22 +61,18 @@ export function readOrderRow(record: Rec): OrderRow | null {
     photo: asText(master.photo),
     nickname: asText(master.nickname),
     createTime: asText(record.create_time),
-    unpaid: looselyEqual(record.status, 0),
+    status: orderStatus(record.status),
     summary: goodsSummary(record.buy_log),
     amount: listAmount(record.money),
     payAgain: { master, goodsList: asRecordList(record.buy_log), buyId: record.id },
   }
 }
 
-export type DetailStatus = 'unpaid' | 'done' | 'cancelled'
+/** The status as an order list row reads it. */
+export const LIST_STATUS_TEXT: Record<OrderStatus, string> = { unpaid: '待付款', done: '订单已完成', cancelled: '已取消' }
 
-/** 0 or absent: unpaid; 1: completed; anything else: cancelled. */
-export function detailStatus(status: unknown): DetailStatus {
-  if (status === undefined || status === null || status === '' || looselyEqual(status, 0)) return 'unpaid'
-  return looselyEqual(status, 1) ? 'done' : 'cancelled'
-}
-
-export const DETAIL_STATUS_TEXT: Record<DetailStatus, string> = { unpaid: '待付款', done: '已完成', cancelled: '已取消' }
+/** The status as the order detail's banner reads it. */
+export const DETAIL_STATUS_TEXT: Record<OrderStatus, string> = { unpaid: '待付款', done: '已完成', cancelled: '已取消' }
 
 /** The pending order that pays an order of the detail screen again. */
 export function detailPayAgain(order: Rec): Rec {
@@ -83,5 +80,48 @@ export function detailPayAgain(order: Rec): Rec {
     master: { id: order.master_id, nickname: order.master_name },
     goodsList: asRecordList(order.buy_log),
     buyId: order.id,
+  }
+}
+
+/** A bought-goods line of an order (its `buy_log`), as the order detail shows it. */
+export interface OrderLine {
+  /** The id as text; empty when the line has none. */
+  id: string
+  logo: string
+  title: string
+  price: string
+  num: string
+}
+
+/** One order as the order detail reads it ("/api/order/getOne"). */
+export interface OrderDetail {
+  id: string
+  status: OrderStatus
+  masterName: string
+  discount: string
+  sellMoney: string
+  orderNo: string
+  createTime: string
+  lines: OrderLine[]
+  /** The pending order that pays this order again. */
+  payAgain: Rec
+}
+
+function readOrderLine(line: Rec): OrderLine {
+  return { id: asText(line.id), logo: asText(line.logo), title: asText(line.title), price: asText(line.price), num: asText(line.num) }
+}
+
+export function readOrderDetail(x: unknown): OrderDetail {
+  const order = asRecord(x)
+  return {
+    id: asText(order.id),
+    status: orderStatus(order.status),
+    masterName: asText(order.master_name),
+    discount: asText(order.discount),
+    sellMoney: asText(order.sell_money),
+    orderNo: asText(order.order_no),
+    createTime: asText(order.create_time),
+    lines: asRecordList(order.buy_log).map(readOrderLine),
+    payAgain: detailPayAgain(order),
   }
 }

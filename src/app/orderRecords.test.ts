@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailPayAgain, detailStatus, goodsSummary, listAmount, readOrderRow } from './orderRecords'
+import { detailPayAgain, goodsSummary, listAmount, readOrderDetail, readOrderRow } from './orderRecords'
 
 describe('order list rows', () => {
   it.each([
@@ -26,31 +26,51 @@ describe('order list rows', () => {
   it('reads a row, and keeps out a record without an id', () => {
     const master = { id: 2, nickname: '阿婆生煎', photo: 'http://x/2.svg' }
     const row = readOrderRow({ id: 7, status: '0', master, create_time: '2026-06-01 10:00:00', money: '21.0000', buy_log: [{ title: '生煎', num: 2 }] })
-    expect(row).toMatchObject({ key: '7', unpaid: true, nickname: '阿婆生煎', summary: '生煎 等2 商品', amount: '21.00' })
+    expect(row).toMatchObject({ key: '7', status: 'unpaid', nickname: '阿婆生煎', summary: '生煎 等2 商品', amount: '21.00' })
     expect(row?.payAgain).toEqual({ master, goodsList: [{ title: '生煎', num: 2 }], buyId: 7 })
-    expect(readOrderRow({ id: 8, status: 2, master: 'x' })).toMatchObject({ unpaid: false, nickname: '', photo: '' })
+    expect(readOrderRow({ id: 8, status: 2, master: 'x' })).toMatchObject({ status: 'cancelled', nickname: '', photo: '' })
+    expect(readOrderRow({ id: 9, status: 1 })).toMatchObject({ status: 'done' })
     expect(readOrderRow({ status: 0 })).toBeNull()
   })
 })
 
 describe('order detail', () => {
-  it.each([
-    [0, 'unpaid'],
-    ['0', 'unpaid'],
-    [undefined, 'unpaid'],
-    [1, 'done'],
-    ['1', 'done'],
-    [2, 'cancelled'],
-    ['x', 'cancelled'],
-  ])('status %j reads %s', (status, shown) => {
-    expect(detailStatus(status)).toBe(shown)
-  })
-
   it('pays again with the merchant named by the record', () => {
     expect(detailPayAgain({ id: 9, master_id: 4, master_name: '店', buy_log: [{ id: 1, num: 1 }, 'x'] })).toEqual({
       master: { id: 4, nickname: '店' },
       goodsList: [{ id: 1, num: 1 }],
       buyId: 9,
     })
+  })
+})
+
+describe('order detail', () => {
+  it('reads the fields the detail shows, its lines, and the pending order that pays it again', () => {
+    const sent = {
+      id: 9,
+      status: '0',
+      master_id: 4,
+      master_name: '小禾面馆',
+      discount: '1.50',
+      sell_money: 23.5,
+      order_no: 'YH0009',
+      create_time: '2024-05-01 12:00',
+      buy_log: [{ id: 1, logo: '/g.svg', title: '面', price: '12.50', num: 2, member_discount_deal: [] }, 'x'],
+    }
+    expect(readOrderDetail(sent)).toEqual({
+      id: '9',
+      status: 'unpaid',
+      masterName: '小禾面馆',
+      discount: '1.50',
+      sellMoney: '23.5',
+      orderNo: 'YH0009',
+      createTime: '2024-05-01 12:00',
+      lines: [{ id: '1', logo: '/g.svg', title: '面', price: '12.50', num: '2' }],
+      payAgain: { master: { id: 4, nickname: '小禾面馆' }, goodsList: [sent.buy_log[0]], buyId: 9 },
+    })
+  })
+
+  it.each([null, [], 'order', { id: {}, master_name: ['x'], buy_log: 'none', sell_money: null }])('reads %j as an order without fields', (x) => {
+    expect(readOrderDetail(x)).toMatchObject({ id: '', masterName: '', sellMoney: '', orderNo: '', lines: [] })
   })
 })
