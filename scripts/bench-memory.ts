@@ -10,10 +10,9 @@
  * stretch of 50 screens in turn. Starts its own sandbox servers and stops them again.
  */
 import { parseArgs } from 'node:util'
-import { chromium, expect, request, type CDPSession, type Locator, type Page } from '@playwright/test'
-import { loginToken } from '../e2e/support/session'
-import { CHROMIUM, SEED_POSITION } from './bench-home-list'
-import { loadLine, startBuilds, stopBuilds } from './benchBuilds'
+import { chromium, expect, type CDPSession, type Locator, type Page } from '@playwright/test'
+import { CHROMIUM, phonePage } from './bench-home-list'
+import { loadLine, runBench, startBuilds, stopBuilds } from './benchBuilds'
 
 const SCREENS = 200
 const PRINT_EVERY = 50
@@ -85,18 +84,11 @@ async function main(): Promise<void> {
   try {
     const walkers: Walker[] = []
     for (const b of builds) {
-      const api = await request.newContext({ baseURL: b.sandbox.baseURL })
-      const token = await loginToken(api)
-      await api.dispose()
-      const context = await browser.newContext({ baseURL: b.sandbox.baseURL, viewport: { width: 375, height: 667 }, locale: 'zh-CN', geolocation: SEED_POSITION, permissions: ['geolocation'] })
-      await context.addInitScript((value) => {
-        if (localStorage.getItem('user-token') === null) localStorage.setItem('user-token', JSON.stringify(value))
-      }, token)
-      const page = await context.newPage()
+      const page = await phonePage(browser, b.sandbox.baseURL)
       await page.goto('/')
       await expect(screen(page, 'pages/tabBar/index').locator('.master-item').nth(9)).toBeAttached({ timeout: 30_000 })
       await page.waitForLoadState('networkidle')
-      const cdp = await context.newCDPSession(page)
+      const cdp = await page.context().newCDPSession(page)
       walkers.push({ name: b.name, page, cdp, opened: 0, heaps: [{ screens: 0, mb: await heapAfterGc(cdp) }] })
     }
     console.log(`Memory benchmark: ${SCREENS} screens opened and left; ${loadLine()}`)
@@ -117,7 +109,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+runBench(main)

@@ -14,10 +14,9 @@
  * Starts its own sandbox servers and stops them again.
  */
 import { parseArgs } from 'node:util'
-import { chromium, expect, request, type Browser, type Locator, type Page } from '@playwright/test'
-import { loginToken } from '../e2e/support/session'
-import { CHROMIUM, SEED_POSITION } from './bench-home-list'
-import { loadLine, startBuilds, stopBuilds } from './benchBuilds'
+import { chromium, expect, type Browser, type Locator, type Page } from '@playwright/test'
+import { CHROMIUM, phonePage } from './bench-home-list'
+import { loadLine, runBench, startBuilds, stopBuilds } from './benchBuilds'
 import { readRuns } from './bench-lighthouse'
 
 const TARGET_MS = 100
@@ -49,24 +48,9 @@ function observeInteractions(): void {
 }
 
 async function freshPage(browser: Browser, baseURL: string): Promise<Page> {
-  const api = await request.newContext({ baseURL })
-  const token = await loginToken(api)
-  await api.dispose()
-  const context = await browser.newContext({
-    baseURL,
-    viewport: { width: 375, height: 667 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    geolocation: SEED_POSITION,
-    permissions: ['geolocation'],
-  })
-  await context.addInitScript((value) => {
-    if (localStorage.getItem('user-token') === null) localStorage.setItem('user-token', JSON.stringify(value))
-  }, token)
+  const page = await phonePage(browser, baseURL)
+  const context = page.context()
   await context.addInitScript(observeInteractions)
-  const page = await context.newPage()
   await page.goto('/')
   await expect(screen(page, 'pages/tabBar/index').locator('.master-item').first()).toBeVisible({ timeout: 30_000 })
   await page.waitForLoadState('networkidle')
@@ -189,7 +173,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+runBench(main)

@@ -23,7 +23,7 @@ import { gzipSync } from 'node:zlib'
 import { request } from '@playwright/test'
 import { build } from 'vite'
 import { callApi, loginToken } from '../e2e/support/session'
-import { loadLine, spread, startBuilds, stopBuilds } from './benchBuilds'
+import { loadLine, runBench, spread, startBuilds, stopBuilds } from './benchBuilds'
 import { launchChrome, measure, median, readRuns, visitOnce, type RunFigures } from './bench-lighthouse'
 
 const TARGET = { warmLcpMs: 800, coldOverFloor: 1.2 }
@@ -153,7 +153,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+runBench(main)

@@ -43,3 +43,11 @@ export function loadLine(): string {
 export function spread(values: number[], digits: number, unit = ''): string {
   return `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}${unit}`
 }
+
+/** Runs a benchmark's main; a failure is printed and ends the process with code 1. */
+export function runBench(main: () => Promise<void>): void {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}
