@@ -1,5 +1,6 @@
 import { expect, test, type Page, type Route } from '@playwright/test'
 import { startLoggedIn } from './support/session'
+import { shot } from './support/shots'
 import { HOME, screenOf } from './support/walk'
 
 const SNAPSHOT_KEY = 'homeSnapshot'
@@ -55,6 +56,7 @@ test.describe('warm start', () => {
     await expect(firstCategory(page)).toContainText('昨日分类')
     await expect(firstBanner(page)).toHaveAttribute('src', kept.banners[0])
     await expect(screenOf(page, 'pages/index/index')).toHaveCount(0)
+    await shot(page, 'warm-start-kept')
     // The refresh is asked for, and nothing of it has been answered.
     await expect.poll(() => refresh.held.length).toBeGreaterThanOrEqual(4)
     // Where the parts sit: the banner, the category cells, the section head and the cards.
@@ -67,6 +69,7 @@ test.describe('warm start', () => {
     await expect(firstCategory(page)).toContainText(String(fresh.categories[0].title))
     await expect(firstBanner(page)).toHaveAttribute('src', fresh.banners[0])
     expect(await boxes()).toEqual(before)
+    await shot(page, 'warm-start-fresh')
     // The fresh answers are the next start's snapshot.
     await expect.poll(async () => (await readSnapshot(page))?.merchants[0]?.nickname).toBe(fresh.merchants[0].nickname)
     await expect(page.locator('section.screen[data-route="pages/login/login"]')).toHaveCount(0)
