@@ -224,7 +224,7 @@ async function main(): Promise<void> {
     }
   } finally {
     clearTimeout(limit)
-    await chrome?.kill()
+    chrome?.kill()
     sandbox.stop()
   }
 }

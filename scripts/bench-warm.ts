@@ -147,7 +147,7 @@ async function main(): Promise<void> {
     console.log(summary('floor', floorRuns))
     console.log(loadLine())
   } finally {
-    await chrome?.kill()
+    chrome?.kill()
     floor.close()
     stopBuilds(builds)
   }

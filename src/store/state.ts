@@ -4,6 +4,7 @@ import { MEMBER_LEVEL_NAMES } from '@/app/memberLevels'
 import { NO_MERCHANT, type Merchant } from '@/app/merchantRecord'
 import type { Rec } from '@/app/readers'
 import { NO_USER, type UserProfile } from '@/app/userRecord'
+import type { Position } from '@/platform/position'
 
 export type { CartMap, GoodsMap, MasterMap } from '@/app/cartModel'
 
@@ -17,8 +18,8 @@ export interface State {
   order: Rec
   userinfo: UserProfile
   masterType: Category[]
-  /** [longitude, latitude], empty until first read. */
-  loca: number[]
+  /** Where the merchant lists are measured from; none until first read or picked. */
+  loca: Position | null
   userLevelName: readonly string[]
 }
 
@@ -33,7 +34,7 @@ export function initialState(): State {
     order: {},
     userinfo: NO_USER,
     masterType: [],
-    loca: [],
+    loca: null,
     userLevelName: MEMBER_LEVEL_NAMES,
   }
 }

@@ -16,7 +16,7 @@ import { loadBanners } from './components/bannerList'
 // address is known (from the home tab's snapshot, then from the answer), while
 // the profile answer and the tab's build are still to come.
 function warmFirstBanner(paths: string[]): string[] {
-  if (paths.length > 0) warmPicture(paths[0])
+  if (paths.length > 0) void warmPicture(paths[0])
   return paths
 }
 
