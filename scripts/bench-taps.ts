@@ -89,7 +89,7 @@ async function walk(page: Page): Promise<Timed[]> {
   for (let n = 2; n <= 4; n++) {
     await step('stepper +', () => firstGoods.locator('.van-stepper__plus').click(), () => expect(firstGoods.locator('.van-stepper__input')).toHaveValue(String(n)))
   }
-  await step('open the cart panel', () => shop.getByRole('button', { name: '购物车', exact: true }).click(), () => expect(shop.locator('.cart-panel')).toBeVisible())
+  await step('open the cart panel', () => shop.locator('.bar button.toggle').click(), () => expect(shop.locator('.cart-panel')).toBeVisible())
   await step('close the cart panel', () => shop.locator('.cart-mask').click({ position: { x: 20, y: 20 } }), () => expect(shop.locator('.cart-panel')).toHaveCount(0))
   await step('open a goods detail', () => firstGoods.locator('.open').click(), () => expect(screen(page, 'pages/shop/goods')).toBeVisible())
   await step('back', () => page.locator('.title-back').last().click(), () => expect(screen(page, 'pages/shop/goods')).toHaveCount(0))
