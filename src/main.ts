@@ -4,11 +4,11 @@ import './styles/base.css'
 import './styles/icon-font.css'
 import './styles/controls.css'
 import { store } from './store'
-import { setTokenReader } from './ajax_api/ajax'
-import { openHomeSnapshot } from './app/homeSnapshot'
+import { setLoginOpener, setTokenReader } from './ajax_api/ajax'
 import { allowRefresh, refreshMayStart } from './app/refreshGate'
 import { routeTable, screenCodeLoadedAhead } from './app/screens'
-import { ENTRY_ROUTE, HOME_ROUTE, switchTab } from './app/routes'
+import { ENTRY_ROUTE, HOME_ROUTE, LOGIN_ROUTE, push, switchTab } from './app/routes'
+import { openHomeSnapshot } from './store/homeSnapshot'
 import { startHomeLoads } from './pages/tabBar/homeLoads'
 import { keepIconFont } from './platform/iconFont'
 import { startNavigator } from './platform/navigator'
@@ -16,7 +16,8 @@ import { afterNextPaint, afterPageSettled, loadOneAtATimeWhenIdle } from './plat
 import { preloadUi } from './platform/ui'
 
 // The store exists from the moment its module is imported; the request client
-// reads its token from it. The root sends the profile load, and the home tab's
+// reads its token from it and opens the login screen through the typed routes.
+// The root sends the profile load, and the home tab's
 // banners and categories beside it, first; the app is mounted and the navigator
 // opens the entry screen in the next task, so that the requests are on their
 // way while the screens are built rather than after. Once the profile has been
@@ -35,6 +36,7 @@ import { preloadUi } from './platform/ui'
 // A not-logged-in profile answer opens the login over the tab, as any such
 // answer does.
 setTokenReader(() => store.getters.userToken)
+setLoginOpener(() => push(LOGIN_ROUTE))
 const snapshot = openHomeSnapshot(store.getters.userToken !== '', Date.now())
 if (snapshot) {
   store.commit('setState', { name: 'masterType', value: snapshot.categories })

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import { orderLines, saveOrder, saveOrderData } from './pendingOrder'
-import { readMerchant } from '@/app/merchantRecord'
+import { readMerchant } from '@/rules/merchantRecord'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 

@@ -1,6 +1,6 @@
 import { store } from '@/store'
-import { cartEntries, type GoodsMap } from './cartModel'
-import { asRecordList, asText, deepCopy, isRecord, type Rec } from './readers'
+import { cartEntries, type GoodsMap } from '@/rules/cartModel'
+import { asRecordList, asText, deepCopy, isRecord, type Rec } from '@/rules/readers'
 
 /**
  * The pending order: what the order screen prices and pays, held in the

@@ -1,5 +1,5 @@
-import { entryCount, isGoodsId, type CartMap, type GoodsMap, type MasterMap } from '@/app/cartModel'
-import { asRecord, asText, isRecord, type Rec } from '@/app/readers'
+import { entryCount, isGoodsId, type CartMap, type GoodsMap, type MasterMap } from '@/rules/cartModel'
+import { asRecord, asText, isRecord, type Rec } from '@/rules/readers'
 import { getStorage, setStorageSoon } from '@/platform/storage'
 import { STORAGE_KEYS } from './state'
 

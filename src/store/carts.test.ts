@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from '.'
-import type { Rec } from '@/app/readers'
+import type { Rec } from '@/rules/readers'
 import { flushStorage } from '@/platform/storage'
-import { readMerchant } from '@/app/merchantRecord'
+import { readMerchant } from '@/rules/merchantRecord'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 

@@ -1,12 +1,12 @@
-import type { CartMap, MasterMap } from '@/app/cartModel'
-import type { Category } from '@/app/homeRecords'
-import { MEMBER_LEVEL_NAMES } from '@/app/memberLevels'
-import { NO_MERCHANT, type Merchant } from '@/app/merchantRecord'
-import type { Rec } from '@/app/readers'
-import { NO_USER, type UserProfile } from '@/app/userRecord'
+import type { CartMap, MasterMap } from '@/rules/cartModel'
+import type { Category } from '@/rules/homeRecords'
+import { MEMBER_LEVEL_NAMES } from '@/rules/memberLevels'
+import { NO_MERCHANT, type Merchant } from '@/rules/merchantRecord'
+import type { Rec } from '@/rules/readers'
+import { NO_USER, type UserProfile } from '@/rules/userRecord'
 import type { Position } from '@/platform/position'
 
-export type { CartMap, GoodsMap, MasterMap } from '@/app/cartModel'
+export type { CartMap, GoodsMap, MasterMap } from '@/rules/cartModel'
 
 export interface State {
   userToken: string

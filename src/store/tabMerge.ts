@@ -1,5 +1,5 @@
-import type { CartMap, MasterMap } from '@/app/cartModel'
-import type { Rec } from '@/app/readers'
+import type { CartMap, MasterMap } from '@/rules/cartModel'
+import type { Rec } from '@/rules/readers'
 
 /**
  * Another tab's write arriving while this tab has changes not yet in storage.

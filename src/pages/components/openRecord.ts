@@ -1,6 +1,6 @@
-import { isGoodsId } from '@/app/cartModel'
-import { readMerchant, type Merchant } from '@/app/merchantRecord'
-import { deepCopy, type Rec } from '@/app/readers'
+import { isGoodsId } from '@/rules/cartModel'
+import { readMerchant, type Merchant } from '@/rules/merchantRecord'
+import { deepCopy, type Rec } from '@/rules/readers'
 import { push } from '@/app/routes'
 import { store } from '@/store'
 

@@ -1,5 +1,5 @@
-import { discountLabel, readDiscountEntries, type DiscountLabel } from '@/app/memberDiscount'
-import type { Rec } from '@/app/readers'
+import { discountLabel, readDiscountEntries, type DiscountLabel } from '@/rules/memberDiscount'
+import type { Rec } from '@/rules/readers'
 
 /** What a goods row and the goods detail derive from a goods record as the server sent it. */
 

@@ -1,4 +1,4 @@
-import { asRecordList, asText, looselyEqual, type Rec } from '@/app/readers'
+import { asRecordList, asText, looselyEqual, type Rec } from '@/rules/readers'
 
 /** A goods type of a merchant's list ("/api/goods/typeGoodsList"): its title and its goods records. */
 export interface GoodsType {

@@ -1,5 +1,5 @@
 import { earlyLoad } from '@/app/earlyLoad'
-import { homeSnapshotAtStart, keepInHomeSnapshot } from '@/app/homeSnapshot'
+import { homeSnapshotAtStart, keepInHomeSnapshot } from '@/store/homeSnapshot'
 import { refreshMayStart } from '@/app/refreshGate'
 import { warmPicture } from '@/platform/pictures'
 import { store } from '@/store'

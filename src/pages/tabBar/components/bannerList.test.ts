@@ -4,7 +4,7 @@ import { bannerPaths, loadBanners } from './bannerList'
 const ask = vi.fn()
 const keep = vi.fn()
 vi.mock('../../../ajax_api/ajax', () => ({ ask: (...args: unknown[]) => ask(...args) }))
-vi.mock('../../../app/homeSnapshot', () => ({ keepInHomeSnapshot: (...args: unknown[]) => keep(...args) }))
+vi.mock('../../../store/homeSnapshot', () => ({ keepInHomeSnapshot: (...args: unknown[]) => keep(...args) }))
 
 describe('banner list', () => {
   beforeEach(() => keep.mockClear())

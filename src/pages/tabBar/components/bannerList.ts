@@ -1,8 +1,8 @@
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
-import { readBanner } from '@/app/homeRecords'
-import { keepInHomeSnapshot } from '@/app/homeSnapshot'
-import { asRecordList, readEnvelope } from '@/app/readers'
+import { readBanner } from '@/rules/homeRecords'
+import { asRecordList, readEnvelope } from '@/rules/readers'
+import { keepInHomeSnapshot } from '@/store/homeSnapshot'
 
 /**
  * The home tab's banner pictures. The list of each answer goes into the home

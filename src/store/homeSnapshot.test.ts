@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { readCategory } from './homeRecords'
+import { readCategory } from '@/rules/homeRecords'
 import { HOME_SNAPSHOT_KEY, readHomeSnapshot, SNAPSHOT_KEPT_FOR_MS, SNAPSHOT_MERCHANTS } from './homeSnapshot'
-import { readMerchant } from './merchantRecord'
+import { readMerchant } from '@/rules/merchantRecord'
 
 const NOW = Date.UTC(2026, 5, 1, 4)
 const DAY = 24 * 60 * 60 * 1000

@@ -1,6 +1,6 @@
-import { toFixed2 } from '@/app/format'
-import { orderStatus, type OrderStatus } from '@/app/orderStatus'
-import { asNumber, asRecord, asRecordList, asText, type Rec } from '@/app/readers'
+import { toFixed2 } from './format'
+import { orderStatus, type OrderStatus } from './orderStatus'
+import { asNumber, asRecord, asRecordList, asText, type Rec } from './readers'
 
 /**
  * What the order list and the order detail derive from the server's order

@@ -1,7 +1,7 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
-import { readCategory, type Category } from './homeRecords'
-import { readMerchant, type Merchant } from './merchantRecord'
-import { asRecordList, type Rec } from './readers'
+import { readCategory, type Category } from '@/rules/homeRecords'
+import { readMerchant, type Merchant } from '@/rules/merchantRecord'
+import { asRecordList, type Rec } from '@/rules/readers'
 
 /**
  * The home tab's first screen as the last visit left it: its banner pictures,

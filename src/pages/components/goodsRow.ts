@@ -1,4 +1,4 @@
-import { asText, type Rec } from '@/app/readers'
+import { asText, type Rec } from '@/rules/readers'
 
 /** The texts every goods row shows of its record, as the server sent them. */
 export function goodsRowTexts(item: Rec): { title: string; logo: string; price: string } {
