@@ -192,11 +192,14 @@ test.describe('user tab', () => {
   })
 
   test('checking for updates shows the loading text for a moment and asks no server', async ({ page }) => {
-    // The start's own update check waits for the page to settle; it is not the tap's, so it goes first.
+    // The start's own update check, and the screens' code it loads ahead, wait for the page to settle; they are
+    // not the tap's, so they go first.
     const startCheck = page.waitForRequest((req) => req.url().includes('/api/update/'))
+    const traffic = followTraffic(page)
     await startLoggedIn(page)
     await openUserTab(page)
     await startCheck
+    await traffic.settled()
     const asked: string[] = []
     page.on('request', (req) => asked.push(req.url()))
     await userTab(page).getByText('检查更新(当前版本 v1)').click()

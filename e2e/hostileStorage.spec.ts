@@ -36,10 +36,27 @@ const nearMisses: Record<string, string[]> = {
   master: ['{"1":"nope","2":[],"3":null}', '{"1":{"id":"1","nickname":{"x":1}}}'],
   searchHistory: ['[1,{},null,"咖啡",["a"]]', JSON.stringify(Array.from({ length: 5000 }, (_, i) => `词${i}`)), '"咖啡"'],
   smsCodeSentAt: ['{"13800000000":"soon","x":{}}', '9999999999999', `{"13800000000":${Date.now() + 86_400_000}}`],
+  homeSnapshot: [
+    '{"savedAt":"today","banners":[1],"categories":{},"merchants":"x"}',
+    `{"savedAt":${Date.now()},"banners":[],"categories":[],"merchants":[]}`,
+    `{"savedAt":${Date.now() + 30 * 86_400_000},"banners":["/img/banner/1.svg"]}`,
+    // Drawn: records of every wrong kind where the cards and the grid expect texts and lists.
+    JSON.stringify({
+      savedAt: Date.now(),
+      banners: ['javascript:alert(1)', 7, ''],
+      categories: [{ id: { x: 1 }, title: ['t'], logo: 5 }, null, 'x'],
+      merchants: [{ id: null, nickname: { a: 1 }, photo: 7, coupon_list: 'x', member_discount: {}, distance: 'far', type_info: [1] }, 3],
+    }),
+  ],
 }
 
 async function goodValues(page: Page, token: string): Promise<Stored> {
   const master = (await callApi(page.request, '/api/master/view', { id: 1 }, token)).data as Record<string, unknown>
+  const [banners, categories, merchants] = await Promise.all([
+    callApi(page.request, '/api/banner/list'),
+    callApi(page.request, '/api/master/type'),
+    callApi(page.request, '/api/master/list', { type: 0, page: 1, order_way: 1, order: '', longitude: 121.4737, latitude: 31.2304 }),
+  ])
   const types = (await callApi(page.request, '/api/goods/typeGoodsList', { master_id: 1 }, token)).data as { goods?: Record<string, unknown>[]; goods_list?: Record<string, unknown>[] }[]
   const goods = types.flatMap((t) => t.goods ?? t.goods_list ?? [])[0] ?? { id: 1, title: '商品', price: 10 }
   return {
@@ -48,6 +65,12 @@ async function goodValues(page: Page, token: string): Promise<Stored> {
     master: JSON.stringify({ 1: master }),
     searchHistory: JSON.stringify(['咖啡', '面包']),
     smsCodeSentAt: JSON.stringify({ '13800000000': Date.now() - 1000 }),
+    homeSnapshot: JSON.stringify({
+      savedAt: Date.now() - 60_000,
+      banners: (banners.data as { path: string }[]).map((b) => b.path),
+      categories: categories.data,
+      merchants: merchants.data,
+    }),
   }
 }
 
@@ -60,7 +83,10 @@ async function seed(page: Page, values: Stored): Promise<void> {
   }, values)
 }
 
-const keys = ['user-token', 'cart', 'master', 'searchHistory', 'smsCodeSentAt']
+const keys = ['user-token', 'cart', 'master', 'searchHistory', 'smsCodeSentAt', 'homeSnapshot']
+// The home tab's snapshot is the one key every start rewrites (with the fresh answers) or deletes (when the
+// profile says not logged in); it is checked to stay readable rather than unchanged.
+const rewrittenAtStart = 'homeSnapshot'
 
 for (const key of keys) {
   test(`a damaged "${key}" lets the app start and loses nothing else`, async ({ page, workerToken, pageErrors }) => {
@@ -71,7 +97,7 @@ for (const key of keys) {
         await seed(page, { ...good, [key]: bad })
         await page.goto('/')
         if (key === 'user-token') {
-          // No usable token: the app asks for a login over the home tab.
+          // No usable token: the app asks for a login (over the kept home tab on a warm start).
           await expect(screenOf(page, 'pages/login/login').getByText('手机登录注册')).toBeVisible()
         } else {
           await expect(screenOf(page, HOME).locator('.master-item').first()).toBeVisible()
@@ -91,7 +117,9 @@ for (const key of keys) {
           }).toBe(true)
         }
         const after = await page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((k) => [k, localStorage.getItem(k)])))
-        for (const other of keys.filter((k) => k !== key)) expect(after[other], `${other} kept`).toBe(good[other])
+        for (const other of keys.filter((k) => k !== key && k !== rewrittenAtStart)) expect(after[other], `${other} kept`).toBe(good[other])
+        const snapshot = after[rewrittenAtStart]
+        if (snapshot !== undefined && snapshot !== null && key !== rewrittenAtStart) expect(JSON.parse(snapshot)).toMatchObject({ savedAt: expect.any(Number) })
         expect(await page.evaluate(() => (({}) as Record<string, unknown>).polluted)).toBeUndefined()
         expect(pageErrors).toEqual([])
       })

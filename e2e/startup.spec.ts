@@ -104,12 +104,13 @@ test.describe('home tab banners and categories', () => {
     await startLoggedIn(page)
     await page.goto('/')
     await expect(bannerPictures(page).first()).toHaveAttribute('src', /\/img\/banner\//)
-    const kept = await page.evaluate(() => JSON.parse(localStorage.getItem('bannerList') ?? 'null') as unknown)
-    expect(Array.isArray(kept) && kept.length).toBeGreaterThan(0)
+    const keptBanners = () => page.evaluate(() => (JSON.parse(localStorage.getItem('homeSnapshot') ?? '{}') as { banners?: string[] }).banners ?? [])
+    await expect.poll(async () => (await keptBanners()).length).toBeGreaterThan(0)
+    const kept = await keptBanners()
 
     await holdAnswers(page, '/api/banner/list')
     await page.reload()
-    await expect(bannerPictures(page).first()).toHaveAttribute('src', (kept as string[])[0])
+    await expect(bannerPictures(page).first()).toHaveAttribute('src', kept[0])
   })
 
   test('after a first load without an answer they come back the next time the tab is shown', async ({ page }) => {

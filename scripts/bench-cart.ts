@@ -11,7 +11,9 @@
  * write of both maps, the redraw and its style and layout (`change`), and with
  * the work of the frame that shows it added (`with frame`: the frame's own
  * callbacks, style, layout and paint, idle time before it left out).
- * Target: the 99th percentile of `with frame` under one frame, 16 ms.
+ * Target: the 99th percentile of `with frame` under one frame, 16 ms. Before
+ * the taps, a steady scroll down the whole tab times each frame's work, cards
+ * and rows coming into view drawn; target: the 99th percentile within 16.7 ms.
  *
  * Starts its own sandbox server and stops it again; `npm run bench:cart` builds first.
  */
@@ -25,6 +27,8 @@ const MERCHANTS = 50
 const GOODS_EACH = 40
 const CHANGES = 500
 const TARGET_MS = 16
+/** One frame at 60 Hz. */
+const SCROLL_TARGET_MS = 16.7
 const SCROLL_FRAMES = 900
 const SCROLL_STEP_PX = 40
 const CART_TAB = 'section.screen[data-route="pages/tabBar/cart"]'
@@ -189,7 +193,8 @@ async function main(): Promise<void> {
     console.log(
       `  scrolling down the tab, ${SCROLL_STEP_PX} px a frame, ${SCROLL_FRAMES} frames: median ${percentile(scrollFrames, 50).toFixed(1)} ms,` +
         ` p99 ${percentile(scrollFrames, 99).toFixed(1)} ms, max ${scrollFrames[scrollFrames.length - 1].toFixed(1)} ms;` +
-        ` ${scrollFrames.filter((ms) => ms > TARGET_MS).length} frames over ${TARGET_MS} ms (no target: a card coming into view is drawn whole)`,
+        ` ${scrollFrames.filter((ms) => ms > TARGET_MS).length} frames over ${TARGET_MS} ms;` +
+        ` target p99 ≤ ${SCROLL_TARGET_MS} ms: ${percentile(scrollFrames, 99) <= SCROLL_TARGET_MS ? 'met' : 'MISSED'}`,
     )
     const unseen = samples.filter((s) => !s.inView).length
     if (unseen > 0) console.log(`  taps on rows out of view: ${unseen} (the bench's scrolling failed)`)

@@ -14,7 +14,7 @@ import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { chromium, request, type Page } from '@playwright/test'
+import { chromium, request, type Browser, type Page } from '@playwright/test'
 import { loginToken } from '../e2e/support/session'
 
 const PAGES = 50
@@ -42,11 +42,13 @@ export interface Sandbox {
 }
 
 /** The sandbox server on a free loopback port with a fresh temp data folder, ready to answer. */
-export async function startSandbox(merchants: number): Promise<Sandbox> {
-  if (!existsSync('dist/index.html')) throw new Error('the client is not built: run `npm run build` first')
+/** The sandbox server of the checkout in `dir` (this one by default), serving that checkout's build. */
+export async function startSandbox(merchants: number, dir = '.'): Promise<Sandbox> {
+  if (!existsSync(join(dir, 'dist/index.html'))) throw new Error(`the client in ${dir} is not built: run \`npm run build\` there first`)
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-bench-'))
   const child: ChildProcess = spawn('npx', ['tsx', 'server/main.ts', '--reset', '--merchants', String(merchants)], {
+    cwd: dir,
     env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir },
     stdio: ['ignore', 'ignore', 'inherit'],
     detached: true,
@@ -85,12 +87,11 @@ export async function startSandbox(merchants: number): Promise<Sandbox> {
   }
 }
 
-/** A page of the app at 375 px, at the seed position, logged in as a fresh user. */
-export async function openLoggedIn(baseURL: string) {
+/** A page in a context of its own, a phone of 375 px at the seed position, where the app starts logged in as a fresh user. */
+export async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
   const api = await request.newContext({ baseURL })
   const token = await loginToken(api)
   await api.dispose()
-  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-background-networking', '--no-first-run'] })
   const context = await browser.newContext({
     baseURL,
     viewport: { width: 375, height: 667 },
@@ -101,9 +102,16 @@ export async function openLoggedIn(baseURL: string) {
     geolocation: SEED_POSITION,
     permissions: ['geolocation'],
   })
-  await context.addInitScript((value) => localStorage.setItem('user-token', JSON.stringify(value)), token)
-  const page = await context.newPage()
-  return { browser, page }
+  await context.addInitScript((value) => {
+    if (localStorage.getItem('user-token') === null) localStorage.setItem('user-token', JSON.stringify(value))
+  }, token)
+  return context.newPage()
+}
+
+/** A page of the app at 375 px, at the seed position, logged in as a fresh user, in a browser of its own. */
+export async function openLoggedIn(baseURL: string) {
+  const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-background-networking', '--no-first-run'] })
+  return { browser, page: await phonePage(browser, baseURL) }
 }
 
 interface TraceEvent {

@@ -17,6 +17,7 @@
  * its own sandbox server on a free loopback port and stops it again; run
  * `npm run build` first.
  */
+import { pathToFileURL } from 'node:url'
 import { parseArgs } from 'node:util'
 import { request } from '@playwright/test'
 import * as chromeLauncher from 'chrome-launcher'
@@ -29,24 +30,19 @@ import { CHROMIUM, SEED_POSITION, startSandbox } from './bench-home-list'
 const TARGET = { score: 98, fcpMs: 1000, lcpMs: 1600 }
 const RUN_LIMIT_MS = 10 * 60_000
 
-const { values: options } = parseArgs({
-  options: {
-    runs: { type: 'string', default: '5' },
-    visit: { type: 'string', default: 'first' },
-    explain: { type: 'boolean', default: false },
-  },
-})
-const RUNS = Number(options.runs)
-if (!Number.isInteger(RUNS) || RUNS < 1) throw new Error(`--runs wants a whole number, not ${options.runs}`)
-if (options.visit !== 'first' && options.visit !== 'return') throw new Error('--visit is first or return')
-const RETURN_VISIT = options.visit === 'return'
+/** Reads `--runs N`, which must be a whole number of at least 1. */
+export function readRuns(text: string): number {
+  const runs = Number(text)
+  if (!Number.isInteger(runs) || runs < 1) throw new Error(`--runs wants a whole number, not ${text}`)
+  return runs
+}
 
 interface Phase {
   phase: string
   ms: number
 }
 
-interface RunFigures {
+export interface RunFigures {
   score: number
   fcp: number
   lcp: number
@@ -61,7 +57,7 @@ interface TableDetails {
   items: Record<string, unknown>[]
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
   return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
@@ -116,7 +112,8 @@ async function explainLcp(artifacts: Artifacts, settings: Config.Settings): Prom
   })
 }
 
-async function measure(browser: Browser, url: string, token: string): Promise<RunFigures> {
+/** One Lighthouse run on the app's start; a return visit keeps what the device holds, a first visit clears it. */
+export async function measure(browser: Browser, url: string, token: string, returnVisit: boolean, explain = false): Promise<RunFigures> {
   const page = await browser.newPage()
   await page.setGeolocation(SEED_POSITION)
   // Lighthouse clears the origin's storage before it loads the page; the
@@ -124,7 +121,7 @@ async function measure(browser: Browser, url: string, token: string): Promise<Ru
   await page.evaluateOnNewDocument((value: string) => localStorage.setItem('user-token', JSON.stringify(value)), token)
   const result = await lighthouse(
     url,
-    { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: RETURN_VISIT },
+    { output: 'json', logLevel: 'error', onlyCategories: ['performance'], disableStorageReset: returnVisit },
     undefined,
     page,
   )
@@ -133,7 +130,7 @@ async function measure(browser: Browser, url: string, token: string): Promise<Ru
   const { lhr } = result
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`)
   const audit = (id: string) => lhr.audits[id]?.numericValue ?? NaN
-  if (options.explain) console.log((await explainLcp(result.artifacts, lhr.configSettings)).join('\n'))
+  if (explain) console.log((await explainLcp(result.artifacts, lhr.configSettings)).join('\n'))
   return {
     score: Math.round((lhr.categories.performance.score ?? 0) * 100),
     fcp: audit('first-contentful-paint'),
@@ -145,7 +142,7 @@ async function measure(browser: Browser, url: string, token: string): Promise<Ru
 }
 
 /** One start of the app, unmeasured, so that a return visit finds what the app keeps on the device. */
-async function visitOnce(browser: Browser, url: string, token: string): Promise<void> {
+export async function visitOnce(browser: Browser, url: string, token: string): Promise<void> {
   const page = await browser.newPage()
   await page.setGeolocation(SEED_POSITION)
   await page.evaluateOnNewDocument((value: string) => localStorage.setItem('user-token', JSON.stringify(value)), token)
@@ -153,8 +150,29 @@ async function visitOnce(browser: Browser, url: string, token: string): Promise<
   await page.close()
 }
 
-async function main(): Promise<void> {
+/** Chromium for Lighthouse, driven through puppeteer; geolocation granted to the given origins. */
+export async function launchChrome(origins: string[]): Promise<{ chrome: chromeLauncher.LaunchedChrome; browser: Browser }> {
   process.env.CHROME_PATH ??= CHROMIUM
+  const root = process.getuid?.() === 0
+  const chrome = await chromeLauncher.launch({
+    chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
+  })
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+  for (const origin of origins) await browser.defaultBrowserContext().overridePermissions(origin, ['geolocation'])
+  return { chrome, browser }
+}
+
+async function main(): Promise<void> {
+  const { values: options } = parseArgs({
+    options: {
+      runs: { type: 'string', default: '5' },
+      visit: { type: 'string', default: 'first' },
+      explain: { type: 'boolean', default: false },
+    },
+  })
+  const RUNS = readRuns(options.runs)
+  if (options.visit !== 'first' && options.visit !== 'return') throw new Error('--visit is first or return')
+  const RETURN_VISIT = options.visit === 'return'
   const sandbox = await startSandbox(64)
   let chrome: chromeLauncher.LaunchedChrome | undefined
   const limit = setTimeout(() => {
@@ -168,18 +186,15 @@ async function main(): Promise<void> {
     const token = await loginToken(api)
     await api.dispose()
 
-    const root = process.getuid?.() === 0
-    chrome = await chromeLauncher.launch({
-      chromeFlags: ['--headless=new', '--disable-gpu', '--no-first-run', ...(root ? ['--no-sandbox'] : [])],
-    })
-    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
-    await browser.defaultBrowserContext().overridePermissions(sandbox.baseURL, ['geolocation'])
+    const launched = await launchChrome([sandbox.baseURL])
+    chrome = launched.chrome
+    const browser = launched.browser
     const url = `${sandbox.baseURL}/`
     if (RETURN_VISIT) await visitOnce(browser, url, token)
 
     const runs: RunFigures[] = []
     for (let i = 0; i < RUNS; i++) {
-      const r = await measure(browser, url, token)
+      const r = await measure(browser, url, token, RETURN_VISIT, options.explain)
       runs.push(r)
       const phases = r.phases.map((p) => `${p.phase} ${p.ms.toFixed(0)}`).join(', ')
       console.log(
@@ -214,7 +229,9 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error)
-  process.exit(1)
-})
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  main().catch((error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  })
+}

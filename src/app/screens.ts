@@ -34,6 +34,26 @@ export const screens: ScreenEntry<Route>[] = [
   { route: 'pages/master/index', title: '商家分类', ...listWindow, component: () => import('@/pages/master/index.vue') },
 ]
 
+/**
+ * The screens a purchase goes through, whose code (and styles) the root loads
+ * ahead once the start is over, one per idle moment, so that the first tap on
+ * each does not wait for its chunk to arrive, run and restyle the page.
+ */
+const SCREENS_LOADED_AHEAD: readonly Route[] = [
+  'pages/shop/index',
+  'pages/shop/goods',
+  'pages/tabBar/cart',
+  'pages/tabBar/user',
+  'pages/order/index',
+  'pages/order/auto',
+  'pages/user/order/list',
+  'pages/user/order/one',
+  'pages/user/quan/list',
+]
+
+/** The loads of those screens' code, in that order. */
+export const screenCodeLoadedAhead = SCREENS_LOADED_AHEAD.flatMap((route) => screens.find((entry) => entry.route === route)?.component ?? [])
+
 /** The tab bar's entries, in order. */
 export const tabBar: TabBarEntry<Route>[] = [
   { route: HOME_ROUTE, text: '首页', icon: 'index' },

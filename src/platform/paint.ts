@@ -29,10 +29,7 @@ async function settle(): Promise<void> {
     setTimeout(resolve, LOAD_WAIT_AT_MOST_MS)
   })
   await new Promise<void>((resolve) => afterNextPaint(resolve))
-  await new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_AT_MOST_MS })
-    else setTimeout(resolve, 0)
-  })
+  await idleMoment()
 }
 
 /**
@@ -43,4 +40,19 @@ async function settle(): Promise<void> {
 export function afterPageSettled(): Promise<void> {
   settled ??= settle()
   return settled
+}
+
+function idleMoment(): Promise<void> {
+  return new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_AT_MOST_MS })
+    else setTimeout(resolve, 0)
+  })
+}
+
+/** Runs the loads one after the other, each in an idle moment of its own; a load that fails is left. */
+export async function loadOneAtATimeWhenIdle(loads: readonly (() => Promise<unknown>)[]): Promise<void> {
+  for (const load of loads) {
+    await idleMoment()
+    await load().catch(() => undefined)
+  }
 }

@@ -1,7 +1,8 @@
-import { ask } from '@/ajax_api/ajax'
+import { ask, NoAnswer } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
 import type { FieldValue } from '@/ajax_api/sign'
 import { readCategory } from '@/rules/homeRecords'
+import { forgetHomeSnapshot, profileAnswered } from './homeSnapshot'
 import { readMerchant, type Merchant } from '@/rules/merchantRecord'
 import { asRecordList, looselyEqual, readEnvelope, type Envelope } from '@/rules/readers'
 import { NO_USER, readUser } from '@/rules/userRecord'
@@ -48,7 +49,15 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
     },
 
     async getUserinfo(): Promise<Envelope> {
-      const envelope = readEnvelope(await ask(endpoints.userInfo))
+      let body: unknown
+      try {
+        body = await ask(endpoints.userInfo)
+      } catch (err) {
+        if (err instanceof NoAnswer && err.outcome === 'loggedOut') profileAnswered(false)
+        throw err
+      }
+      profileAnswered(true)
+      const envelope = readEnvelope(body)
       commit.setState({ name: 'userinfo', value: readUser(envelope.data) })
       return envelope
     },
@@ -69,6 +78,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
 
     async logout(): Promise<void> {
       commit.forgetUserToken()
+      forgetHomeSnapshot()
       // The profile belonged to the account that left; screens show a visitor now.
       commit.setState({ name: 'userinfo', value: NO_USER })
     },
