@@ -1,8 +1,9 @@
 import type { CartMap, MasterMap } from '@/app/cartModel'
 import type { Category } from '@/app/homeRecords'
 import { MEMBER_LEVEL_NAMES } from '@/app/memberLevels'
+import { type Goods, NO_GOODS } from '@/app/goodsRecord'
 import { NO_MERCHANT, type Merchant } from '@/app/merchantRecord'
-import type { Rec } from '@/app/readers'
+import { NO_ORDER, type PendingOrder } from '@/app/orderRecords'
 import { NO_USER, type UserProfile } from '@/app/userRecord'
 
 export type { CartMap, GoodsMap, MasterMap } from '@/app/cartModel'
@@ -11,10 +12,10 @@ export interface State {
   userToken: string
   allMaster: Merchant[]
   indexToShop: Merchant
-  goodsView: Rec
+  goodsView: Goods
   cart: CartMap
   master: MasterMap
-  order: Rec
+  order: PendingOrder
   userinfo: UserProfile
   masterType: Category[]
   /** [longitude, latitude], empty until first read. */
@@ -27,10 +28,10 @@ export function initialState(): State {
     userToken: '',
     allMaster: [],
     indexToShop: NO_MERCHANT,
-    goodsView: {},
+    goodsView: NO_GOODS,
     cart: {},
     master: {},
-    order: {},
+    order: NO_ORDER,
     userinfo: NO_USER,
     masterType: [],
     loca: [],
