@@ -3,8 +3,11 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
 
-// Only src/platform/ touches the browser: a native platform replaces that one folder.
-const browserGlobals = ['window', 'document', 'localStorage', 'navigator', 'fetch', 'location'].map((name) => ({
+// Only src/platform/ touches the browser: a native platform replaces that one folder. The browser's globals
+// are those Node does not have too, and of those both have, the ones that reach the page, storage or the network.
+const sharedWithNode = new Set(Object.keys(globals.node))
+const browserOnly = Object.keys(globals.browser).filter((name) => !sharedWithNode.has(name))
+const browserGlobals = [...browserOnly, 'localStorage', 'sessionStorage', 'navigator', 'fetch', 'WebSocket', 'BroadcastChannel'].map((name) => ({
   name,
   message: 'Only src/platform/ touches the browser; reach it through a platform module.',
 }))
@@ -39,11 +42,41 @@ const tests = ['src/**/*.test.ts', 'src/testing/**']
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'test-results/**', 'playwright-report/**', '.tmp/**'] },
   js.configs.recommended,
-  ...tseslint.configs.recommended,
+  ...tseslint.configs.recommendedTypeChecked,
   ...vue.configs['flat/recommended'],
+  {
+    languageOptions: {
+      parserOptions: {
+        project: ['./tsconfig.json', './tsconfig.node.json', './tsconfig.sw.json'],
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: {
+      // The program behind these reads an imported .vue file as script, so a component's type is an error
+      // type there; and the tests read answers as `any` on purpose.
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // Async stand-ins for fetch and for the store's actions return promises without waiting on one.
+      '@typescript-eslint/require-await': 'off',
+      // The server's routes take their helpers apart from the request's context, where they are closures.
+      '@typescript-eslint/unbound-method': 'off',
+      // An assertion the compiler no longer needs is harmless; one that is wrong fails the type check.
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+    },
+  },
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+  },
+  { files: ['**/*.js'], ...tseslint.configs.disableTypeChecked },
+  {
+    // Tests read answers loosely and print what they read in their names and messages.
+    files: [...tests, 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'e2e/**/*.ts'],
+    rules: { '@typescript-eslint/restrict-template-expressions': 'off' },
   },
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },

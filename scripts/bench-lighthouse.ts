@@ -209,7 +209,7 @@ async function main(): Promise<void> {
     }
   } finally {
     clearTimeout(limit)
-    await chrome?.kill()
+    chrome?.kill()
     sandbox.stop()
   }
 }

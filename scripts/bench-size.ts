@@ -1,7 +1,8 @@
 /**
  * Size of the first load: the gzipped JS and CSS that the launch screen and
  * the home tab's shell bring, read from the build manifest (run `npm run build`
- * first), beside every later screen's own chunk.
+ * first), beside every later screen's own chunk. Exits with 1 when the first
+ * load is over its budget, so that `npm test` fails on it.
  */
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -62,4 +63,9 @@ for (const [key, chunk] of Object.entries(manifest)) {
   const extra = new Set([...closure([key])].filter((k) => !firstKeys.has(k)))
   const size = weigh(extra)
   console.log(`  ${chunk.src.padEnd(44)} JS ${kb(size.js).padStart(9)}  CSS ${kb(size.css).padStart(9)}`)
+}
+
+if (first.js > BUDGET.js || first.css > BUDGET.css) {
+  console.error('The first load is over its budget.')
+  process.exitCode = 1
 }

@@ -87,7 +87,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     childLoggerFactory: (logger) => logger,
     routerOptions: { querystringParser: parseFormText, ignoreTrailingSlash: false },
     // A path that cannot be decoded, or a path parameter beyond the router's length limit.
-    frameworkErrors: (error, request, reply) => refuseUnrouted(request, reply, error.statusCode ?? 400),
+    frameworkErrors: (error, request, reply) => {
+      refuseUnrouted(request, reply, error.statusCode ?? 400)
+    },
   })
   const db = openDatabase(options.dataDir, options.reset ?? false)
   const fresh = !isSeeded(db)

@@ -102,7 +102,30 @@ let slabUsed = 0
 /** Digits of the largest safe integer. */
 const MAX_SAFE_DIGITS = 16
 
-/** The UTF-8 bytes of a text as it stands inside a JSON string, without the quotes. */
-export function jsonStringBytes(text: string): Buffer {
-  return Buffer.from(JSON.stringify(text).slice(1, -1))
+/**
+ * The JSON of a value that answers repeat but for some numbers, cut where those
+ * numbers go, so that an answer copies the parts and writes only the numbers
+ * between them. `build` makes the value with a stand-in for each number named in
+ * `slots`; the text comes back as the `slots.length + 1` parts around them, and
+ * the slots must come in the text in the order given. A stand-in is a number the
+ * value would not hold; should one of its texts hold the stand-in's digits too,
+ * others are tried.
+ */
+export function cutJson<const Slot extends string>(slots: readonly Slot[], build: (standIns: Record<Slot, number>) => unknown): Buffer[] {
+  for (let attempt = 0; attempt < STAND_IN_TRIES; attempt++) {
+    const standIns = slots.map((_, i) => -(Number.MAX_SAFE_INTEGER - attempt * slots.length - i))
+    const json = JSON.stringify(build(Object.fromEntries(slots.map((slot, i) => [slot, standIns[i]])) as Record<Slot, number>))
+    const texts = standIns.map((n) => String(n))
+    const at = texts.map((text) => json.indexOf(text))
+    const missing = slots.filter((_, i) => at[i] < 0)
+    if (missing.length > 0) throw new Error(`cutJson: the value holds no ${missing.join(', ')}`)
+    if (texts.some((text, i) => json.includes(text, at[i] + 1))) continue
+    if (at.some((start, i) => i > 0 && start < at[i - 1])) throw new Error(`cutJson: the slots ${slots.join(', ')} come in another order`)
+    const ends = [0, ...at.map((start, i) => start + texts[i].length)]
+    return [...at, json.length].map((end, i) => Buffer.from(json.slice(ends[i], end)))
+  }
+  throw new Error(`cutJson: the value's texts hold the digits of every stand-in tried for ${slots.join(', ')}`)
 }
+
+/** Stand-ins tried before giving up: a value whose texts hold every one of them copies its numbers into its texts. */
+const STAND_IN_TRIES = 8

@@ -1,9 +1,9 @@
 import type { Db } from './db/database'
 import { readDiscountList } from './discounts'
 import { greatCircleKm, type Position } from './geo'
-import { jsonStringBytes, type JsonBytes } from './json-bytes'
+import { cutJson, type JsonBytes } from './json-bytes'
+import { merchantRecord, type MerchantFacts } from './merchant-record'
 import { PAGE_SIZE } from './fields'
-import { yuanText } from './money-text'
 import { NearestIndex } from './nearest'
 
 export type MasterOrder = 'distance' | 'sales-desc' | 'sales-asc'
@@ -20,38 +20,28 @@ export interface MasterQuery {
 }
 
 /** A merchant as the lists rank and show it. */
-export interface Merchant {
-  id: number
-  typeId: number | null
-  isTop: boolean
+export interface Merchant extends MerchantFacts {
   /** Sales of the month; grows as orders are paid. */
   orderNum: number
   position: Position
   /** The member discounts as published (JSON text), or null. */
   memberDiscountJson: string | null
-  /** The parts of the record's JSON that stay the same from answer to answer, in UTF-8 (see `writeRecords`). */
-  json: RecordParts
+  /** The record's JSON cut at the sales count and the distance, for the last origin it was written for (see `writeRecord`). */
+  json: RecordJson | null
 }
 
-/**
- * A merchant record's JSON but for the origin, the sales count and the distance:
- * up to the picture's address, from there up to the category's, from there to the
- * sales count, and after the distance.
- */
-interface RecordParts {
-  beforePhoto: Uint8Array
-  afterPhoto: Uint8Array
-  afterLogo: Uint8Array | null
-  tail: Uint8Array
-  /** The record up to the sales count with the origin in its addresses, for the last origin it was sent to. */
-  head: { origin: string; bytes: Uint8Array } | null
+/** A merchant record's JSON for one origin, with and without a distance, cut where the numbers that change go. */
+interface RecordJson {
+  origin: string
+  /** Before the sales count, between it and the distance, after the distance. */
+  near: Buffer[]
+  /** Before the sales count, after it. */
+  anywhere: Buffer[]
 }
 
 const LIST_START = Buffer.from('[')
 const LIST_NEXT = Buffer.from(',')
 const LIST_END = Buffer.from(']')
-const ORDER_NUM = Buffer.from(',"order_num":')
-const DISTANCE = Buffer.from(',"distance":')
 
 /** LIKE pattern for a text found anywhere, with %, _ and the escape character taken literally. */
 export function containsPattern(text: string): string {
@@ -134,7 +124,7 @@ export class Masters {
     if (!topOnly && typeId === null && matches === null) return undefined
     return (i) => {
       const m = this.list[i]
-      return (!topOnly || m.isTop) && (typeId === null || m.typeId === typeId) && (matches === null || matches.has(m.id))
+      return (!topOnly || m.isTop) && (typeId === null || m.category?.id === typeId) && (matches === null || matches.has(m.id))
     }
   }
 
@@ -156,10 +146,8 @@ export class Masters {
   }
 
   /**
-   * Appends merchant records as the client reads them, as a JSON list: `id`,
-   * `nickname`, `photo`, `is_top`, `type_info` (absent without a category),
-   * `order_num`, `distance` in km from `from` (absent without a position), `info`,
-   * `coupon_list` and `member_discount` (absent when the merchant has none).
+   * Appends merchant records as the client reads them (`MerchantRecord`), as a
+   * JSON list, with the distance from `from` (none without a position).
    */
   writeRecords(out: JsonBytes, merchants: readonly Merchant[], origin: string, from: Position | null): void {
     out.bytes(LIST_START)
@@ -172,21 +160,27 @@ export class Masters {
 
   /** Appends one merchant record (see `writeRecords`). */
   writeRecord(out: JsonBytes, m: Merchant, origin: string, from: Position | null): void {
-    out.bytes(headOf(m.json, origin)).number(m.orderNum)
+    const parts = recordJsonOf(m, origin)
+    if (from === null) {
+      out.bytes(parts.anywhere[0]).number(m.orderNum).bytes(parts.anywhere[1])
+      return
+    }
     // Kilometres to three decimals, as Math.round(km * 1000) / 1000 would write them.
-    if (from !== null) out.bytes(DISTANCE).thousandths(Math.round(greatCircleKm(from[0], from[1], m.position[0], m.position[1]) * 1000))
-    out.bytes(m.json.tail)
+    const thousandths = Math.round(greatCircleKm(from[0], from[1], m.position[0], m.position[1]) * 1000)
+    out.bytes(parts.near[0]).number(m.orderNum).bytes(parts.near[1]).thousandths(thousandths).bytes(parts.near[2])
   }
 }
 
-/** The record up to the sales count for this origin: kept from the last answer, or written now. */
-function headOf(parts: RecordParts, origin: string): Uint8Array {
-  if (parts.head === null || parts.head.origin !== origin) {
-    const o = jsonStringBytes(origin)
-    const logo = parts.afterLogo === null ? [] : [o, parts.afterLogo]
-    parts.head = { origin, bytes: Buffer.concat([parts.beforePhoto, o, parts.afterPhoto, ...logo, ORDER_NUM]) }
+/** The merchant's record JSON for this origin: kept from the last answer, or cut now from the record's shape. */
+function recordJsonOf(m: Merchant, origin: string): RecordJson {
+  if (m.json === null || m.json.origin !== origin) {
+    m.json = {
+      origin,
+      near: cutJson(['orderNum', 'distance'], (numbers) => merchantRecord(m, { origin, ...numbers })),
+      anywhere: cutJson(['orderNum'], ({ orderNum }) => merchantRecord(m, { origin, orderNum, distance: null })),
+    }
   }
-  return parts.head.bytes
+  return m.json
 }
 
 interface MasterRow {
@@ -208,32 +202,20 @@ interface CouponOffer {
   min_price_cents: number
 }
 
-/** A merchant of the database with the unchanging parts of its record written as JSON once. */
+/** A merchant of the database; its record's JSON is cut the first time it is written. */
 function merchantOf(row: MasterRow, offers: readonly CouponOffer[]): Merchant {
-  const typeId = row.type_title === null ? null : row.type_id
-  const discounts = readDiscountList(row.member_discount)
-  const coupons = offers.map((offer) => ({ id: offer.id, min_price: yuanText(offer.min_price_cents), price: yuanText(offer.price_cents) }))
-  const tail = JSON.stringify({
-    info: row.info,
-    coupon_list: coupons,
-    ...(discounts === null ? {} : { member_discount: discounts }),
-  })
+  const category = row.type_title === null || row.type_id === null ? null : { id: row.type_id, title: row.type_title }
   return {
     id: row.id,
-    typeId,
+    nickname: row.nickname,
     isTop: row.is_top === 1,
+    category,
+    info: row.info,
+    coupons: offers.map((offer) => ({ id: offer.id, priceCents: offer.price_cents, minPriceCents: offer.min_price_cents })),
+    discounts: readDiscountList(row.member_discount),
     orderNum: row.order_num,
     position: [row.longitude, row.latitude],
     memberDiscountJson: row.member_discount,
-    json: {
-      beforePhoto: Buffer.from(`{"id":${row.id},"nickname":${JSON.stringify(row.nickname)},"photo":"`),
-      afterPhoto: Buffer.from(
-        `/img/master/${row.id}.svg","is_top":${row.is_top === 1}` +
-          (typeId === null ? '' : `,"type_info":{"id":${typeId},"title":${JSON.stringify(row.type_title)},"logo":"`),
-      ),
-      afterLogo: typeId === null ? null : Buffer.from(`/img/category/${typeId}.svg"}`),
-      tail: Buffer.from(`,${tail.slice(1)}`),
-      head: null,
-    },
+    json: null,
   }
 }

@@ -39,7 +39,7 @@ export interface Sandbox {
   close(): Promise<void>
 }
 
-export async function startSandbox(options: { merchants?: number } = {}): Promise<Sandbox> {
+export async function startSandbox(options: { merchants?: number; publicOrigin?: string } = {}): Promise<Sandbox> {
   const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-test-'))
   const settings = loadSettings()
   const clock = { now: Date.UTC(2026, 5, 1, 2, 0, 0) }
@@ -49,6 +49,7 @@ export async function startSandbox(options: { merchants?: number } = {}): Promis
     now: () => clock.now,
     clientDir: join(dataDir, 'no-client'),
     merchants: options.merchants,
+    publicOrigin: options.publicOrigin,
   })
   const digest = settings.SIGN_DIGEST === 'md5' ? 'md5' : 'sha256'
 

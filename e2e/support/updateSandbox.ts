@@ -52,7 +52,7 @@ export async function startUpdateSandbox(): Promise<UpdateSandbox> {
     const server = await buildServer({ dataDir, clientDir })
     server.addHook('onSend', async (request, _reply, payload) => {
       if (request.routeOptions.url !== '/api/update/') return payload
-      checks.push(String((request.query as Record<string, unknown>).version ?? ''))
+      checks.push(String((request.query as Record<string, string | string[] | undefined>).version ?? ''))
       if (dropOnOffer) {
         for (const file of readdirSync(join(dataDir, 'updates'))) if (file.endsWith('.zip')) rmSync(join(dataDir, 'updates', file))
       }

@@ -3,7 +3,8 @@ import { LOGIN_ROUTE } from '@/app/routes'
 import { SignKey } from '@/app/settings'
 import { navState, startNavigator } from '@/platform/navigator'
 import { store } from '@/store'
-import { ajax, setTokenReader } from './ajax'
+import { ajax, ask, NoAnswer, setTokenReader } from './ajax'
+import { endpoints } from './endpoints'
 import { sign } from './sign'
 
 const toast = vi.hoisted(() => vi.fn())
@@ -28,7 +29,7 @@ beforeEach(() => {
   startNavigator({ screens: [{ route: 'pages/index/index', title: null }, { route: LOGIN_ROUTE, title: null }], tabBar: [] }, 'pages/index/index')
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const [path, query] = url.split('?')
-    const fields = Object.fromEntries(new URLSearchParams(init.method === 'GET' ? query : String(init.body)))
+    const fields = Object.fromEntries(new URLSearchParams(init.method === 'GET' ? query : (init.body as string)))
     sent.push({ url: path, method: String(init.method), headers: init.headers as Record<string, string>, fields })
     return reply()
   })
@@ -102,5 +103,17 @@ describe('request client', () => {
     expect(toast).toHaveBeenCalledOnce()
     expect(toast).toHaveBeenCalledWith('请稍后重试')
     expect(success).not.toHaveBeenCalled()
+  })
+
+  it('asks as a promise that settles however the call ends, passing on an error that kept the call from being made', async () => {
+    await expect(ask(endpoints.masterTypes)).resolves.toEqual({ code: 1, msg: 'ok', data: { a: 1 } })
+    reply = async () => new Response('')
+    await expect(ask(endpoints.masterTypes)).rejects.toEqual(new NoAnswer('failed'))
+    reply = async () => new Response(JSON.stringify({ code: 6000, msg: '请登录' }))
+    await expect(ask(endpoints.userInfo)).rejects.toEqual(new NoAnswer('loggedOut'))
+    setTokenReader(() => {
+      throw new TypeError('no token store')
+    })
+    await expect(ask(endpoints.userInfo)).rejects.toThrow('no token store')
   })
 })

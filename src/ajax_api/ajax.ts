@@ -100,13 +100,14 @@ export type FieldsFor<E extends Endpoint> = [keyof SentBy<E>] extends [never]
 
 /**
  * A call of an endpoint of the table, as a promise of the answer body: it
- * rejects with NoAnswer when the call ended without reaching its caller.
+ * rejects with NoAnswer when the call ended without reaching its caller, and
+ * with `ajax`'s own error when the call could not be made.
  */
 export function ask<E extends Endpoint>(endpoint: E, ...[fields]: FieldsFor<E>): Promise<unknown> {
   const call: Omit<AjaxCall, 'success'> = { url: endpoint.path, method: endpoint.method, data: fields }
   return new Promise((resolve, reject) => {
-    void ajax({ ...call, success: (res) => resolve(res.data) }).then((outcome) => {
+    ajax({ ...call, success: (res) => resolve(res.data) }).then((outcome) => {
       if (outcome !== 'answered') reject(new NoAnswer(outcome))
-    })
+    }, reject)
   })
 }

@@ -49,7 +49,7 @@ describe('paged list', () => {
     await runPage(ctl, first, async () => ['stale'], (records) => applied.push(...records))
     expect(applied).toEqual([])
     expect(list.state.phase).toBe('loading')
-    await runPage(ctl, loads[1], async () => ['fresh'], (records, isFirst) => applied.push(`${records}:${isFirst}`))
+    await runPage(ctl, loads[1], async () => ['fresh'], (records, isFirst) => applied.push(`${records.join()}:${isFirst}`))
     expect(applied).toEqual(['fresh:true'])
     expect(list.state.phase).toBe('open')
   })

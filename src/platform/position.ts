@@ -1,8 +1,10 @@
-/** The device position in WGS84 degrees, as [longitude, latitude]. */
+/** A place in WGS84 degrees. */
+export type Position = readonly [longitude: number, latitude: number]
 
 export class PositionUnavailable extends Error {}
 
-export function getPosition(): Promise<[number, number]> {
+/** The device position. */
+export function getPosition(): Promise<Position> {
   return new Promise((resolve, reject) => {
     const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined
     if (!geo) {

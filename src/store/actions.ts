@@ -5,7 +5,7 @@ import { readCategory } from '@/app/homeRecords'
 import { readMerchant, type Merchant } from '@/app/merchantRecord'
 import { asRecordList, looselyEqual, readEnvelope, type Envelope } from '@/app/readers'
 import { NO_USER, readUser } from '@/app/userRecord'
-import { getPosition } from '@/platform/position'
+import { getPosition, type Position } from '@/platform/position'
 import type { Getters } from './getters'
 import { createCartActions } from './carts'
 import type { Mutations } from './mutations'
@@ -19,7 +19,8 @@ export interface AllMasterPayload {
   page?: number
   order?: FieldValue
   sort?: FieldValue
-  loca: readonly number[]
+  /** Without a position, the server measures from its own default place. */
+  loca: Position | null
 }
 
 export function createActions(state: State, getters: Getters, commit: Mutations) {
@@ -37,8 +38,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
         page,
         order_way: payload.order ?? '',
         order: payload.sort ?? '',
-        longitude: payload.loca[0],
-        latitude: payload.loca[1],
+        ...(payload.loca === null ? {} : { longitude: payload.loca[0], latitude: payload.loca[1] }),
       })
       if (generation !== listGeneration) throw new Superseded()
       const list = endpoints.masterList.read(body).map(readMerchant)
@@ -59,7 +59,7 @@ export function createActions(state: State, getters: Getters, commit: Mutations)
       return envelope
     },
 
-    async getLocation(): Promise<[number, number]> {
+    async getLocation(): Promise<Position> {
       const pair = await getPosition()
       commit.setState({ name: 'loca', value: pair })
       return pair

@@ -5,6 +5,7 @@ import { type Goods, NO_GOODS } from '@/app/goodsRecord'
 import { NO_MERCHANT, type Merchant } from '@/app/merchantRecord'
 import { NO_ORDER, type PendingOrder } from '@/app/orderRecords'
 import { NO_USER, type UserProfile } from '@/app/userRecord'
+import type { Position } from '@/platform/position'
 
 export type { CartMap, GoodsMap, MasterMap } from '@/app/cartModel'
 
@@ -18,8 +19,8 @@ export interface State {
   order: PendingOrder
   userinfo: UserProfile
   masterType: Category[]
-  /** [longitude, latitude], empty until first read. */
-  loca: number[]
+  /** Where the merchant lists are measured from; none until first read or picked. */
+  loca: Position | null
   userLevelName: readonly string[]
 }
 
@@ -34,7 +35,7 @@ export function initialState(): State {
     order: NO_ORDER,
     userinfo: NO_USER,
     masterType: [],
-    loca: [],
+    loca: null,
     userLevelName: MEMBER_LEVEL_NAMES,
   }
 }

@@ -86,6 +86,14 @@ describe('home list', () => {
     await expect(store.dispatch('allMaster', { page: 2, loca: [1, 2] })).rejects.toThrow()
     expect(store.state.allMaster.map((m) => m.raw.id)).toEqual(['new'])
   })
+
+  it('asks without a position when it has none, so the server measures from its own place', async () => {
+    answers.push({ code: 1, data: [{ id: 4 }] })
+    await store.dispatch('allMaster', { page: 1, loca: null })
+    expect(requests[0]).not.toHaveProperty('longitude')
+    expect(requests[0]).not.toHaveProperty('latitude')
+    expect(store.state.allMaster.map((m) => m.raw.id)).toEqual([4])
+  })
 })
 
 describe('profile, categories and photo', () => {

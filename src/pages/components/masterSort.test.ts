@@ -27,7 +27,7 @@ describe('sort bar state', () => {
 })
 
 describe('sort fields on the wire', () => {
-  const loca = [121.4737, 31.2304]
+  const loca = [121.4737, 31.2304] as const
   let sent: Record<string, string>[]
 
   beforeEach(() => {

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { chooseLocation } from '@/platform/placePicker'
+import type { Position } from '@/platform/position'
 import { showModal } from '@/platform/ui'
 import { store } from '@/store'
 
@@ -18,8 +19,8 @@ export const pickedPlaceText = ref<string | null>(null)
  * next page or sort choice. Resolves whether a place was picked.
  */
 export async function pickPlace(): Promise<boolean> {
-  const [longitude, latitude] = store.state.loca
-  const place = await chooseLocation(store.state.loca.length === 2 ? [longitude, latitude] : undefined)
+  const { loca } = store.state
+  const place = await chooseLocation(loca === null ? undefined : [...loca])
   if (!place) return false
   store.commit('setState', { name: 'loca', value: [place.longitude, place.latitude] })
   pickedPlaceText.value = `${place.name}(${place.address})`
@@ -51,7 +52,7 @@ let pending: Promise<boolean> | null = null
  * (and so one message). Resolves false when there is still no position.
  */
 export function ensurePosition(): Promise<boolean> {
-  if (store.state.loca.length === 2) return Promise.resolve(true)
+  if (store.state.loca !== null) return Promise.resolve(true)
   pending ??= readOrPickPosition().finally(() => {
     pending = null
   })
@@ -59,7 +60,8 @@ export function ensurePosition(): Promise<boolean> {
 }
 
 /** The position for a page of merchants: as `ensurePosition`, but rejecting when there is none, so the page fails. */
-export async function requirePosition(): Promise<readonly number[]> {
-  if (!(await ensurePosition())) throw new Error('no position')
-  return store.state.loca
+export async function requirePosition(): Promise<Position> {
+  const position = (await ensurePosition()) ? store.state.loca : null
+  if (position === null) throw new Error('no position')
+  return position
 }
