@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import globals from 'globals'
+import { readdirSync } from 'node:fs'
 
 // Only src/platform/ touches the browser: a native platform replaces that one folder. The browser's globals
 // are those Node does not have too, and of those both have, the ones that reach the page, storage or the network.
@@ -20,23 +21,46 @@ const screenOpeners = {
   message: 'Open screens with push or switchTab of @/app/routes, which know every route and its query.',
 }
 
-// Imports run one way: screens → store and src/app/ → ajax_api → platform. The small
-// leaf modules of src/app/ (settings, readers, format, routes ...) serve every layer;
-// the route table (app/screens) imports the screens and serves only the root.
-// `@/` names a module by where it lives; the modules the server shares keep relative imports.
-function importsFrom(...layers) {
+// Imports run one way: screens (pages, then components) → src/app/ (wiring) → store →
+// ajax_api → platform → src/rules/, which imports nothing else of src/. Each folder's
+// README says what it may import; `layers` is those rules: what each folder may not import.
+// The route table (app/screens) imports the screens and serves only the root; tests'
+// helpers (src/testing) serve only tests. `@/` names a module by where it lives; the
+// modules the server shares keep relative imports.
+const pageGroups = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'components')
+  .map((entry) => entry.name)
+const layers = {
+  platform: ['pages', 'components', 'app', 'store', 'ajax_api', 'testing'],
+  ajax_api: ['pages', 'components', 'app', 'store', 'testing'],
+  store: ['pages', 'components', 'app', 'testing'],
+  app: ['pages', 'components', 'testing'],
+  components: ['pages', 'app/screens', 'testing'],
+  // Page groups import their own folder and pages/components/, never each other.
+  'pages/components': [...pageGroups.map((group) => `pages/${group}`), 'app/screens', 'testing'],
+  ...Object.fromEntries(
+    pageGroups.map((group) => [`pages/${group}`, [...pageGroups.filter((other) => other !== group).map((other) => `pages/${other}`), 'app/screens', 'testing']]),
+  ),
+}
+const climbing = { group: ['../*'], message: 'Import from `@/...` instead of climbing folders.' }
+function importsFrom(folder, forbidden, { openers = true } = {}) {
   return [
     'error',
     {
-      paths: [screenOpeners],
+      paths: openers ? [screenOpeners] : [],
       patterns: [
-        { group: ['../*'], message: 'Import from `@/...` instead of climbing folders.' },
-        ...layers.map((layer) => ({ group: [`@/${layer}`, `@/${layer}/*`], message: `Imports run one way: this folder may not import @/${layer}.` })),
+        climbing,
+        ...forbidden.map((layer) => ({
+          group: [`@/${layer}`, `@/${layer}/*`],
+          message: `Imports run one way: ${folder ? `src/${folder}/` : 'src/'} may not import @/${layer} (see ${folder ? `src/${folder.split('/')[0]}/` : ''}README.md).`,
+        })),
       ],
     },
   ]
 }
-const sharedWithServer = ['src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', 'src/app/format.ts', 'src/app/money.ts', 'src/app/pricing.ts', 'src/app/cartModel.ts', 'src/app/memberLevels.ts', 'src/app/readers.ts', 'src/app/version.ts', 'src/app/updatePackage.ts']
+const sharedWithServer = ['src/boot.ts', 'src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', ...['format', 'money', 'pricing', 'cartModel', 'memberLevels', 'readers', 'signDigest', 'version', 'updatePackage'].map((name) => `src/rules/${name}.ts`)]
+// The server reaches src/ by relative path, and only the modules it shares.
+const sharedByServer = sharedWithServer.map((file) => file.slice('src/'.length, -'.ts'.length)).join('|')
 const tests = ['src/**/*.test.ts', 'src/testing/**']
 
 export default tseslint.config(
@@ -93,26 +117,62 @@ export default tseslint.config(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: [...sharedWithServer, ...tests],
-    rules: { 'no-restricted-imports': importsFrom('app/screens') },
+    rules: { 'no-restricted-imports': importsFrom('', ['app/screens', 'testing']) },
+  },
+  ...Object.entries(layers).map(([folder, forbidden]) => ({
+    files: [`src/${folder}/**/*.{ts,vue}`],
+    ignores: [...sharedWithServer, ...tests],
+    rules: { 'no-restricted-imports': importsFrom(folder, forbidden) },
+  })),
+  {
+    files: ['src/app/screens.ts'],
+    rules: { 'no-restricted-imports': importsFrom('app', ['components', 'testing']) },
   },
   {
     files: ['src/app/routes.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: importsFrom('app/screens')[1].patterns }] },
+    rules: { 'no-restricted-imports': importsFrom('app', layers.app, { openers: false }) },
   },
   {
-    files: ['src/store/**/*.ts'],
+    files: ['src/rules/**/*.ts'],
     ignores: tests,
-    rules: { 'no-restricted-imports': importsFrom('pages', 'components', 'app/screens') },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/*', '../*'], message: 'src/rules/ imports nothing else of src/ (see src/rules/README.md); the server reads it by relative path.' }] },
+      ],
+    },
   },
   {
-    files: ['src/ajax_api/**/*.ts'],
-    ignores: [...sharedWithServer, ...tests],
-    rules: { 'no-restricted-imports': importsFrom('pages', 'components', 'store', 'app/screens') },
-  },
-  {
-    files: ['src/platform/**/*.{ts,vue}'],
+    files: sharedWithServer.filter((file) => !file.startsWith('src/rules/')),
     ignores: tests,
-    rules: { 'no-restricted-imports': importsFrom('pages', 'components', 'store', 'ajax_api', 'app/screens') },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*'], message: 'The server reads this module without the `@/` alias: import by relative path.' },
+            { regex: '^\\.\\./(?!rules/)', message: 'A module the server shares imports only its own folder and src/rules/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*'], message: 'The server runs without the `@/` alias: import what it shares by relative path.' },
+            {
+              regex: `^(\\.\\./)+src/(?!(${sharedByServer})(\\.ts)?$)`,
+              message: 'The server imports of src/ only the modules it shares (sharedWithServer in eslint.config.js; see server/README.md).',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/**/*.{ts,vue}'],

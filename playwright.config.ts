@@ -1,11 +1,15 @@
 import { defineConfig, devices } from '@playwright/test'
+import type { EngineName } from './e2e/engines/fixtures'
 
 // Browser tests run against the production build served by the sandbox server,
 // in the system's Chromium (a test tool never downloads a browser of its own).
+// The `webkit` and `firefox` projects walk every screen and a purchase in the
+// system's WebKitGTK and Firefox ESR too (e2e/engines/), side by side with the
+// Chromium suite.
 const port = Number(process.env.E2E_PORT ?? 4417)
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
-export default defineConfig({
+export default defineConfig<object, { engineName: EngineName }>({
   testDir: 'e2e',
   timeout: 30_000,
   expect: { timeout: 7_000 },
@@ -27,6 +31,12 @@ export default defineConfig({
       args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
     },
   },
+  projects: [
+    { name: 'chromium', testIgnore: /\/e2e\/engines\// },
+    // Each engine test opens its screen in Chromium too, and engines start slower.
+    { name: 'webkit', testDir: 'e2e/engines', timeout: 60_000, use: { engineName: 'webkit' } },
+    { name: 'firefox', testDir: 'e2e/engines', timeout: 60_000, use: { engineName: 'firefox' } },
+  ],
   webServer: {
     command: 'npx tsx server/main.ts --reset',
     url: `http://127.0.0.1:${port}/`,

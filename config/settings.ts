@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { isVersion } from '../src/app/version.ts'
+import { isVersion } from '../src/rules/version.ts'
 
 /** Every setting that the client build or the sandbox server reads. */
 export interface Settings {

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { orderAmounts } from '../src/app/pricing'
+import { orderAmounts } from '../src/rules/pricing'
 import { test } from './support/fakeCamera'
 import { catchHandOffs, handOffs } from './support/handOff'
 import { watchCalls } from './support/sentFields'

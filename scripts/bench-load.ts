@@ -1,6 +1,7 @@
 import { Agent, request } from 'node:http'
 import { loadSettings } from '../config/settings'
 import { sign } from '../src/ajax_api/sign'
+import { readDigest } from '../src/rules/signDigest'
 
 /**
  * One load-generating process of the server benchmark (started by bench-server.ts):
@@ -34,7 +35,7 @@ export interface LoadReport {
 }
 
 const settings = loadSettings()
-const digest = settings.SIGN_DIGEST === 'md5' ? 'md5' : 'sha256'
+const digest = readDigest(settings.SIGN_DIGEST)
 
 let sent = 0
 

@@ -14,7 +14,7 @@ import { join, resolve } from 'node:path'
 import { build } from 'vite'
 import { APP_NAME } from '../config/pwa'
 import { DEFAULT_DATA_DIR } from '../server/options'
-import { compareVersions, isVersion } from '../src/app/version'
+import { compareVersions, isVersion } from '../src/rules/version'
 import { readFlags } from './flags'
 import { keyFileOf, loadOrCreateKey, makePackage, manifestOf, publishPackage, readBuild, stampVersion } from './updatePackage'
 

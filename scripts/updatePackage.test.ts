@@ -5,7 +5,7 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { strToU8, unzipSync, zipSync } from 'fflate'
 import { afterAll, describe, expect, it } from 'vitest'
 import { publishedRelease } from '../server/updates'
-import { verifyPackage, type PackageFault, type PackageFile, type PackageManifest } from '../src/app/updatePackage'
+import { verifyPackage, type PackageFault, type PackageFile, type PackageManifest } from '../src/rules/updatePackage'
 import { keyFileOf, loadOrCreateKey, makePackage, manifestOf, publishPackage, signingKey, stampVersion } from './updatePackage'
 
 const NAME = '悦禾'

@@ -4,7 +4,7 @@ import { ed25519 } from '@noble/curves/ed25519.js'
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js'
 import { strToU8, zipSync, type Zippable } from 'fflate'
 import { APP_VERSION_META } from '../src/platform/appInfo'
-import { APP_PREFIX, MANIFEST_ENTRY, SIGNATURE_ENTRY, sha256Hex, type PackageFile, type PackageManifest } from '../src/app/updatePackage'
+import { APP_PREFIX, MANIFEST_ENTRY, SIGNATURE_ENTRY, sha256Hex, type PackageFile, type PackageManifest } from '../src/rules/updatePackage'
 import { MANIFEST_FILE, type Release } from '../server/updates'
 
 /**

@@ -6,6 +6,7 @@ import fastifyFormbody from '@fastify/formbody'
 import fastifyMultipart from '@fastify/multipart'
 import { loadSettings, type Settings } from '../config/settings'
 import { API_PREFIX } from '../src/ajax_api/endpoints'
+import { readDigest } from '../src/rules/signDigest'
 import { apiRouter } from './api'
 import { Sessions } from './auth'
 import { ReplayGuard } from './replay'
@@ -105,7 +106,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     now: options.now ?? Date.now,
     sessions: new Sessions(db),
     replay: new ReplayGuard(db, options.now ?? Date.now),
-    signature: { key: settings.SIGN_KEY, digest: settings.SIGN_DIGEST === 'md5' ? 'md5' : 'sha256' },
+    signature: { key: settings.SIGN_KEY, digest: readDigest(settings.SIGN_DIGEST) },
     publicOrigin: () => (publicOrigin ??= listeningOrigin(app.server.address())) ?? ORIGIN_BEFORE_LISTENING,
     updatesDir,
   }

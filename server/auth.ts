@@ -1,5 +1,6 @@
 import { createHash, hash, randomBytes, timingSafeEqual } from 'node:crypto'
-import { signText, type Digest } from '../src/ajax_api/sign'
+import { signText } from '../src/ajax_api/sign'
+import type { Digest } from '../src/rules/signDigest'
 import { Refusal } from './envelope'
 import type { Fields } from './fields'
 import type { Db } from './db/database'

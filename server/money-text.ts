@@ -1,4 +1,4 @@
-import { toFixed2 } from '../src/app/format'
+import { toFixed2 } from '../src/rules/format'
 
 /** Cents as yuan: 1250 → 12.5 (the double whose shortest form is the decimal amount). */
 export function yuan(cents: number): number {

@@ -9,8 +9,8 @@ import { fourDecimals, publishedPrice, yuan } from './money-text'
 import { priceAmountOrder, priceGoodsOrder, type Pricing } from './pricing'
 import { cleanText } from './text'
 import { compactDateTime, formatDateTime } from './time'
-import { toFixed2 } from '../src/app/format'
-import { typedAmountCents } from '../src/app/pricing'
+import { toFixed2 } from '../src/rules/format'
+import { typedAmountCents } from '../src/rules/pricing'
 
 /** 0 unpaid, 1 paid, 2 cancelled. */
 export type OrderStatus = 0 | 1 | 2

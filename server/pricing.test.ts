@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { toFixed2 } from '../src/app/format'
-import { autoAmounts, orderAmounts } from '../src/app/pricing'
+import { toFixed2 } from '../src/rules/format'
+import { autoAmounts, orderAmounts } from '../src/rules/pricing'
 import { couponApplies } from './pricing'
 import { startSandbox, type Sandbox } from './test-sandbox'
 

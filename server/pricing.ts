@@ -1,4 +1,4 @@
-import { autoAmounts, orderAmounts, type OrderAmounts } from '../src/app/pricing'
+import { autoAmounts, orderAmounts, type OrderAmounts } from '../src/rules/pricing'
 
 /**
  * Order prices from the client's own pricing rules, so that the amount the gateway

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, describe, expect, it } from 'vitest'
 import { loadSettings } from '../config/settings'
 import { sign } from '../src/ajax_api/sign'
+import { readDigest } from '../src/rules/signDigest'
 import { MAX_UNPAID_ORDERS } from './orders'
 
 /**
@@ -55,7 +56,7 @@ let calls = 0
 /** A signed form body, as the client sends it. */
 function signedBody(fields: Record<string, string>, token = ''): string {
   const all: Record<string, string> = { ...fields, ...(token === '' ? {} : { 'user-token': token }), timestamp: String(Date.now() + ++calls) }
-  all.sign = sign(all, settings.SIGN_KEY, settings.SIGN_DIGEST === 'md5' ? 'md5' : 'sha256')
+  all.sign = sign(all, settings.SIGN_KEY, readDigest(settings.SIGN_DIGEST))
   return new URLSearchParams(all).toString()
 }
 

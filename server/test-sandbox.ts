@@ -4,6 +4,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { loadSettings } from '../config/settings'
 import { sign, type Fields } from '../src/ajax_api/sign'
+import { readDigest } from '../src/rules/signDigest'
 import Database from 'better-sqlite3'
 import { buildServer } from './app'
 import { DATABASE_FILE } from './db/database'
@@ -51,7 +52,7 @@ export async function startSandbox(options: { merchants?: number; publicOrigin?:
     merchants: options.merchants,
     publicOrigin: options.publicOrigin,
   })
-  const digest = settings.SIGN_DIGEST === 'md5' ? 'md5' : 'sha256'
+  const digest = readDigest(settings.SIGN_DIGEST)
 
   const signed = (fields: Fields, callOptions: CallOptions = {}): Record<string, string> => {
     // Each call a millisecond later, as a client's calls are, so that no two signatures repeat.

@@ -1,6 +1,6 @@
 import { readFile, stat } from 'node:fs/promises'
 import { join } from 'node:path'
-import { isVersion } from '../src/app/version'
+import { isVersion } from '../src/rules/version'
 
 /**
  * Published update packages. The release tool writes the package into the

@@ -4,9 +4,9 @@ import './styles/base.css'
 import './styles/icon-font.css'
 import './styles/controls.css'
 import { store } from './store'
-import { setTokenReader } from './ajax_api/ajax'
+import { setLoginOpener, setTokenReader } from './ajax_api/ajax'
 import { routeTable } from './app/screens'
-import { ENTRY_ROUTE } from './app/routes'
+import { ENTRY_ROUTE, LOGIN_ROUTE, push } from './app/routes'
 import { startHomeLoads } from './pages/tabBar/homeLoads'
 import { keepIconFont } from './platform/iconFont'
 import { startNavigator } from './platform/navigator'
@@ -14,7 +14,8 @@ import { afterPageSettled } from './platform/paint'
 import { preloadUi } from './platform/ui'
 
 // The store exists from the moment its module is imported; the request client
-// reads its token from it. The root sends the profile load, and the home tab's
+// reads its token from it and opens the login screen through the typed routes.
+// The root sends the profile load, and the home tab's
 // banners and categories beside it, first; the app is mounted and the navigator
 // opens the entry screen in the next task, so that the requests are on their
 // way while the screens are built rather than after. Once the profile has been
@@ -23,6 +24,7 @@ import { preloadUi } from './platform/ui'
 // worker, the update check (with its package verifier) and the code of toasts
 // and dialogs load: they never hold up the launch screen or the home tab.
 setTokenReader(() => store.getters.userToken)
+setLoginOpener(() => push(LOGIN_ROUTE))
 const profileLoaded = store.dispatch('getUserinfo').catch(() => {})
 startHomeLoads()
 setTimeout(() => {

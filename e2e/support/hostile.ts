@@ -14,6 +14,13 @@ interface CaseFixtures {
   loggedIn: string
 }
 
+/** Runs at the start of each page load: the app starts logged in with the token. */
+export function startWithToken(token: string): void {
+  if (window.localStorage.getItem('user-token') === null) window.localStorage.setItem('user-token', JSON.stringify(token))
+  // Each case asks a code for a number of its own; a send an earlier case recorded holds nothing back.
+  window.localStorage.removeItem('smsCodeSentAt')
+}
+
 export const test = base.extend<CaseFixtures, { workerToken: string }>({
   workerToken: [
     async ({ playwright }, use, workerInfo) => {
@@ -36,11 +43,7 @@ export const test = base.extend<CaseFixtures, { workerToken: string }>({
     await use(errors)
   },
   loggedIn: async ({ page, workerToken }, use) => {
-    await page.addInitScript((token) => {
-      if (window.localStorage.getItem('user-token') === null) window.localStorage.setItem('user-token', JSON.stringify(token))
-      // Each case asks a code for a number of its own; a send an earlier case recorded holds nothing back.
-      window.localStorage.removeItem('smsCodeSentAt')
-    }, workerToken)
+    await page.addInitScript(startWithToken, workerToken)
     await use(workerToken)
   },
 })

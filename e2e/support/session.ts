@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadSettings } from '../../config/settings'
-import { fieldText, sign, type Digest, type Fields } from '../../src/ajax_api/sign'
+import { fieldText, sign, type Fields } from '../../src/ajax_api/sign'
+import type { Digest } from '../../src/rules/signDigest'
 
 /**
  * Test sessions: a fresh phone number logged in through the API (the code is

@@ -1,8 +1,8 @@
 import { join } from 'node:path'
-import type { Page } from '@playwright/test'
+import type { Phone } from './phone'
 
 /** A screenshot for a person to look at, taken only when E2E_SHOTS names a folder (kept out of the repository). */
-export async function shot(page: Page, name: string): Promise<void> {
+export async function shot(page: Pick<Phone, 'screenshot'>, name: string): Promise<void> {
   const folder = process.env.E2E_SHOTS
   if (folder) await page.screenshot({ path: join(folder, `${name}.png`) })
 }

@@ -7,7 +7,7 @@ import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { APP_NAME } from '../../config/pwa'
 import { buildServer } from '../../server/app'
-import type { PackageFile } from '../../src/app/updatePackage'
+import type { PackageFile } from '../../src/rules/updatePackage'
 import { keyFileOf, loadOrCreateKey, makePackage, manifestOf, publishPackage, readBuild, stampVersion, type SigningKey } from '../../scripts/updatePackage'
 
 /**

@@ -1,54 +1,61 @@
-import { expect, type Locator, type Page } from '@playwright/test'
+import { expect } from '@playwright/test'
 import QRCode from 'qrcode'
+import type { Finder, Phone } from './phone'
 
 /**
  * The screens of the app, each with the way a user reaches it from a fresh
  * start and the API paths it calls on the way in. The hostile suites (bent
- * answers, hostile texts, accessibility) walk this one table, so a screen
- * added here is covered by all of them.
+ * answers, hostile texts, accessibility) and the WebKit and Firefox walks
+ * (`e2e/engines/`) walk this one table, so a screen added here is covered by
+ * all of them. A step drives the page only through `Phone` (what Playwright's
+ * page and the other engines' drivers share), so it runs in every engine.
  */
 
-export const screenOf = (page: Page, route: string): Locator => page.locator(`section.screen[data-route="${route}"]`).last()
+/** What the page's own finders are: Playwright's Locator for its Page, an engine's finder for an engine's phone. */
+type FinderOf<P extends Phone> = ReturnType<P['locator']>
+
+export const screenOf = <P extends Phone>(page: P, route: string): FinderOf<P> =>
+  page.locator(`section.screen[data-route="${route}"]`).last() as FinderOf<P>
 
 export const HOME = 'pages/tabBar/index'
 export const USER = 'pages/tabBar/user'
 
-export async function openApp(page: Page): Promise<Locator> {
+export async function openApp<P extends Phone>(page: P): Promise<FinderOf<P>> {
   await page.goto('/')
   const home = screenOf(page, HOME)
-  await expect(home).toBeVisible()
+  await home.waitFor()
   return home
 }
 
-export async function openUserTab(page: Page): Promise<Locator> {
+export async function openUserTab<P extends Phone>(page: P): Promise<FinderOf<P>> {
   await openApp(page)
   await page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click()
   const user = screenOf(page, USER)
-  await expect(user).toBeVisible()
+  await user.waitFor()
   return user
 }
 
-async function openSettings(page: Page): Promise<Locator> {
+async function openSettings(page: Phone): Promise<Finder> {
   const user = await openUserTab(page)
   await user.getByRole('button', { name: '设置' }).click()
   const settings = screenOf(page, 'pages/user/setting')
-  await expect(settings).toBeVisible()
+  await settings.waitFor()
   return settings
 }
 
 /** Opens the first merchant's shop from the home tab; its answers are armed just before the tap. */
-async function openFirstShop(page: Page, arm: () => void): Promise<void> {
+async function openFirstShop(page: Phone, arm: () => void): Promise<void> {
   const card = (await openApp(page)).locator('.master-item').first()
-  await expect(card).toBeVisible()
+  await card.waitFor()
   arm()
   await card.click()
 }
 
-async function openLogin(page: Page): Promise<Locator> {
+async function openLogin(page: Phone): Promise<Finder> {
   const user = await openUserTab(page)
   await user.getByText('切换账号').click()
   const login = screenOf(page, 'pages/login/login')
-  await expect(login).toBeVisible()
+  await login.waitFor()
   return login
 }
 
@@ -66,7 +73,7 @@ export interface WalkStep {
   /** API paths called on the way in, after the steps before the last tap (those are answered as sent). */
   paths: readonly string[]
   /** Brings the page to the screen; `arm()` is called just before the tap that makes the screen's own calls. */
-  open(page: Page, arm: () => void): Promise<void>
+  open(page: Phone, arm: () => void): Promise<void>
 }
 
 /** An agreement's screen, opened from its link on the login screen. */
@@ -109,7 +116,7 @@ export const walk: WalkStep[] = [
     async open(page, arm) {
       const home = await openApp(page)
       const type = home.locator('button.master-type').first()
-      await expect(type).toBeVisible()
+      await type.waitFor()
       arm()
       await type.click()
     },
@@ -143,7 +150,7 @@ export const walk: WalkStep[] = [
       // The goods record, its description included, comes with the shop's own answer.
       await openFirstShop(page, arm)
       const open = screenOf(page, 'pages/shop/index').locator('.goods-item .open').first()
-      await expect(open).toBeVisible()
+      await open.waitFor()
       await open.click()
     },
   },
@@ -154,7 +161,7 @@ export const walk: WalkStep[] = [
     async open(page, arm) {
       await openFirstShop(page, arm)
       const add = screenOf(page, 'pages/shop/index').getByRole('button', { name: '加入购物车' }).first()
-      await expect(add).toBeVisible()
+      await add.waitFor()
       await add.click()
       await screenOf(page, 'pages/shop/index').getByRole('button', { name: '返回' }).click()
       await page.locator('.tab-bar [data-tab="pages/tabBar/cart"]').click()
@@ -234,7 +241,7 @@ export const walk: WalkStep[] = [
       const user = await openUserTab(page)
       await user.getByRole('button', { name: '全部订单' }).click()
       const open = screenOf(page, 'pages/user/order/list').locator('.order-card-open').first()
-      await expect(open).toBeVisible()
+      await open.waitFor()
       arm()
       await open.click()
     },
@@ -257,7 +264,7 @@ export const walk: WalkStep[] = [
       const user = await openUserTab(page)
       await user.getByRole('button', { name: '待付款' }).click()
       const pay = screenOf(page, 'pages/user/order/list').getByRole('button', { name: '立即付款' }).first()
-      await expect(pay).toBeVisible()
+      await pay.waitFor()
       arm()
       await pay.click()
     },
@@ -301,22 +308,25 @@ export const LEAKED_VALUE = /\bundefined\b|\bNaN\b|\bnull\b|\[object \w+\]|Infin
  * list on it has settled (records, an empty state, its end or a retry), and
  * nothing on it reads as a value drawn without being read.
  */
-export async function expectSettled(page: Page, route: string): Promise<void> {
+export async function expectSettled(page: Phone, route: string): Promise<void> {
   const screen = screenOf(page, route)
   const launchRetry = screenOf(page, 'pages/index/index').locator('.launch-retry button')
   if (route === 'pages/index/index') {
     // The launch screen settles by handing over to the home tab or offering to try again.
-    await expect(screenOf(page, HOME).or(launchRetry).or(screenOf(page, 'pages/login/login')).first()).toBeVisible()
+    await screenOf(page, HOME).or(launchRetry).or(screenOf(page, 'pages/login/login')).first().waitFor()
     return
   }
-  await expect(screen).toBeVisible()
-  await expect(page.locator('.van-toast--loading')).toBeHidden()
-  await expect(screen.locator('.van-loading:visible')).toHaveCount(0)
-  await expect(screen.locator('.login-button.waiting')).toHaveCount(0)
+  await screen.waitFor()
+  const shown = (finder: Finder) => () => finder.filter({ visible: true }).count()
+  await expect.poll(shown(page.locator('.van-toast--loading')), 'a waiting toast').toBe(0)
+  await expect.poll(shown(screen.locator('.van-loading')), 'a waiting sign').toBe(0)
+  await expect.poll(() => screen.locator('.login-button.waiting').count(), 'a waiting login button').toBe(0)
   const lists = screen.locator('.paged-list')
   if ((await lists.count()) > 0) {
-    const settledList = screen.locator('.master-item, .order-card, .quan-item, .paged-empty, .paged-retry, .paged-foot:has-text("END")')
-    await expect(settledList.first()).toBeVisible()
+    const settledList = screen
+      .locator('.master-item, .order-card, .quan-item, .paged-empty, .paged-retry')
+      .or(screen.locator('.paged-foot').filter({ hasText: 'END' }))
+    await settledList.first().waitFor()
   }
   const text = await screen.innerText()
   expect(text, `leaked value on ${route}`).not.toMatch(LEAKED_VALUE)

@@ -8,7 +8,7 @@ import type { ServerContext } from '../context'
 import { sentFromOwnPage } from '../security'
 import { escapeXml } from '../svg'
 import { formatDateTime } from '../time'
-import { toFixed2 } from '../../src/app/format'
+import { toFixed2 } from '../../src/rules/format'
 
 const STYLE = `body{font-family:'Noto Sans CJK SC','PingFang SC',sans-serif;margin:0;padding:16px;background:#f5f6f8;color:#222}
 h1{font-size:20px}h2{font-size:16px;margin-top:24px}

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { ServerContext } from '../context'
 import { readFields } from '../fields'
 import { updateEndpoint } from '../../src/ajax_api/endpoints'
-import { compareVersions, isVersion } from '../../src/app/version'
+import { compareVersions, isVersion } from '../../src/rules/version'
 import { isPackageName, publishedRelease } from '../updates'
 
 /**

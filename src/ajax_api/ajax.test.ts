@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { LOGIN_ROUTE } from '@/app/routes'
-import { SignKey } from '@/app/settings'
+import { LOGIN_ROUTE, push } from '@/app/routes'
+import { SignKey } from '@/rules/settings'
 import { navState, startNavigator } from '@/platform/navigator'
 import { store } from '@/store'
-import { ajax, ask, NoAnswer, setTokenReader } from './ajax'
+import { ajax, ask, NoAnswer, setLoginOpener, setTokenReader } from './ajax'
 import { endpoints } from './endpoints'
 import { sign } from './sign'
 
@@ -26,6 +26,7 @@ beforeEach(() => {
   localStorage.clear()
   store.commit('forgetUserToken')
   setTokenReader(() => store.getters.userToken)
+  setLoginOpener(() => push(LOGIN_ROUTE))
   startNavigator({ screens: [{ route: 'pages/index/index', title: null }, { route: LOGIN_ROUTE, title: null }], tabBar: [] }, 'pages/index/index')
   vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
     const [path, query] = url.split('?')

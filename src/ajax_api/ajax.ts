@@ -1,6 +1,5 @@
-import { ApiUrl, SignDigest, SignKey } from '@/app/settings'
-import { looselyEqual, asRecord } from '@/app/readers'
-import { LOGIN_ROUTE, push } from '@/app/routes'
+import { ApiUrl, SignDigest, SignKey } from '@/rules/settings'
+import { looselyEqual, asRecord } from '@/rules/readers'
 import { request, type HttpResponse } from '@/platform/http'
 import { showToast } from '@/platform/ui'
 import type { Endpoint, SentBy } from './endpoints'
@@ -33,6 +32,15 @@ let readToken: () => string = () => ''
 /** Sets where `ajax` reads the login token from; the application root calls it once at start-up. */
 export function setTokenReader(reader: () => string): void {
   readToken = reader
+}
+
+// The login screen is a screen above the request client, so the root hands
+// over how to open it, as it does the token reader.
+let openLogin: () => void = () => {}
+
+/** Sets how `ajax` opens the login screen on the not-logged-in answer; the application root calls it once at start-up. */
+export function setLoginOpener(open: () => void): void {
+  openLogin = open
 }
 
 // Two calls with the same fields in the same millisecond (the root's and the
@@ -69,7 +77,7 @@ export async function ajax(call: AjaxCall): Promise<AjaxOutcome> {
     return 'failed'
   }
   if (looselyEqual(asRecord(res.data).code, NOT_LOGGED_IN)) {
-    push(LOGIN_ROUTE)
+    openLogin()
     return 'loggedOut'
   }
   success(res)

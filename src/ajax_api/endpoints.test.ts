@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { NoList } from '@/app/readers'
+import { NoList } from '@/rules/readers'
 import { endpoints, photoUpload, updateEndpoint } from './endpoints'
 
 describe('the endpoint table', () => {

@@ -1,4 +1,4 @@
-import { readEnvelope, readPageRecords, type Rec } from '../app/readers'
+import { readEnvelope, readPageRecords, type Rec } from '../rules/readers'
 import type { Fields, FieldValue } from './sign'
 
 /**

@@ -1,7 +1,8 @@
 import { sha256 } from '@noble/hashes/sha2.js'
 import { md5 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
-import { toShortest } from '../app/format'
+import { toShortest } from '../rules/format'
+import type { Digest } from '../rules/signDigest'
 
 /**
  * Request signatures, shared by the client and the sandbox server so that both
@@ -10,7 +11,6 @@ import { toShortest } from '../app/format'
 
 export type FieldValue = string | number | readonly number[]
 export type Fields = Record<string, FieldValue>
-export type Digest = 'sha256' | 'md5'
 
 /** A field value as it is signed, and as it must travel so the server sees the same text. */
 export function fieldText(value: FieldValue): string {

@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
 import { saveOrder, saveOrderData } from './pendingOrder'
-import { readMerchant } from '@/app/merchantRecord'
-import { NO_ORDER, orderLines } from '@/app/orderRecords'
+import { readMerchant } from '@/rules/merchantRecord'
+import { NO_ORDER, orderLines } from '@/rules/orderRecords'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 

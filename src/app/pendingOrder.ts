@@ -1,6 +1,6 @@
 import { store } from '@/store'
-import { readPendingOrder } from './orderRecords'
-import { asText, deepCopy, rawRecords, type Rec } from './readers'
+import { readPendingOrder } from '@/rules/orderRecords'
+import { asText, deepCopy, rawRecords, type Rec } from '@/rules/readers'
 
 /**
  * The two writers of the pending order (the store's `order`, read by the

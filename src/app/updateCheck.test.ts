@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { checkForUpdate, type UpdatePlatform } from '@/app/updateCheck'
-import type { PackageCheck } from '@/app/updatePackage'
+import type { PackageCheck } from '@/rules/updatePackage'
 import type { HttpRequest } from '@/platform/http'
 
 const PACKAGE = new Uint8Array([80, 75, 3, 4])

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import type { Rec } from '@/app/readers'
+import type { Rec } from '@/rules/readers'
 import { createPagedList } from './pagedList'
 import { keyRows, pagedRecords, type PagedRecordsOptions } from './pagedRecords'
 

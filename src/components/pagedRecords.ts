@@ -1,7 +1,7 @@
 import { computed, shallowRef, type ComputedRef } from 'vue'
 import { ask, type FieldsFor } from '@/ajax_api/ajax'
 import type { PageEndpoint } from '@/ajax_api/endpoints'
-import { asText, type Rec } from '@/app/readers'
+import { asText, type Rec } from '@/rules/readers'
 import { runPage, type PageRequest, type PagedListController } from './pagedList'
 
 /**

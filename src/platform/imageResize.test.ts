@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { encodedType, fitWithin, renamed } from './imageResize'
+import { encodeAs, encodedType, fitWithin, renamed, type Encoder } from './imageResize'
 
 describe('fitWithin', () => {
   it.each([
@@ -34,5 +34,40 @@ describe('renamed', () => {
     ['.hidden', 'image/webp', 'image.webp'],
   ])('%s written as %s is named %s', (name, type, out) => {
     expect(renamed(name, type)).toBe(out)
+  })
+})
+
+describe('encodeAs', () => {
+  /** An engine that writes only these types, and PNG for any other (as canvas.toBlob does). */
+  function engineWriting(...types: string[]): Encoder & { asked: string[]; flattened: boolean } {
+    const engine = {
+      asked: [] as string[],
+      flattened: false,
+      encode: async (type: string) => {
+        engine.asked.push(type)
+        return new Blob(['x'], { type: types.includes(type) ? type : 'image/png' })
+      },
+      flatten: () => {
+        engine.flattened = true
+      },
+    }
+    return engine
+  }
+
+  it('gives the type asked for when the engine writes it', async () => {
+    const engine = engineWriting('image/png', 'image/webp', 'image/jpeg')
+    expect((await encodeAs(engine, 'image/webp'))?.type).toBe('image/webp')
+    expect(engine.asked).toEqual(['image/webp'])
+  })
+
+  it('falls back to a JPEG on white when the engine cannot write WebP (WebKit gives PNG)', async () => {
+    const engine = engineWriting('image/png', 'image/jpeg')
+    expect((await encodeAs(engine, 'image/webp'))?.type).toBe('image/jpeg')
+    expect(engine.asked).toEqual(['image/webp', 'image/jpeg'])
+    expect(engine.flattened).toBe(true)
+  })
+
+  it('keeps what the engine wrote, typed as it is, when it cannot write JPEG either', async () => {
+    expect((await encodeAs(engineWriting('image/png'), 'image/webp'))?.type).toBe('image/png')
   })
 })

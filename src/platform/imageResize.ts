@@ -46,8 +46,35 @@ export function renamed(fileName: string, type: string): string {
   return `${base}.${EXTENSIONS[type] ?? 'jpg'}`
 }
 
-function toBlob(canvas: HTMLCanvasElement, type: string): Promise<Blob | null> {
-  return new Promise((resolve) => canvas.toBlob(resolve, type, JPEG_QUALITY))
+/** What a picture is written with: a canvas, as the engine encodes it. */
+export interface Encoder {
+  encode(type: string): Promise<Blob | null>
+  /** Puts white under transparent pixels, which a JPEG cannot keep. */
+  flatten(): void
+}
+
+/**
+ * The picture in the type asked for, or a JPEG when the engine writes another
+ * type instead (WebKit's canvas gives PNG when asked for WebP, several times the
+ * size). The blob's own type is what it holds.
+ */
+export async function encodeAs(encoder: Encoder, type: string): Promise<Blob | null> {
+  const blob = await encoder.encode(type)
+  if (!blob || blob.type === type || type === 'image/jpeg') return blob
+  encoder.flatten()
+  const jpeg = await encoder.encode('image/jpeg')
+  return jpeg && jpeg.type === 'image/jpeg' ? jpeg : blob
+}
+
+function canvasEncoder(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): Encoder {
+  return {
+    encode: (type) => new Promise((resolve) => canvas.toBlob(resolve, type, JPEG_QUALITY)),
+    flatten: () => {
+      context.globalCompositeOperation = 'destination-over'
+      context.fillStyle = '#fff'
+      context.fillRect(0, 0, canvas.width, canvas.height)
+    },
+  }
 }
 
 /** The picture scaled down to at most maxSide on its long side. */
@@ -64,9 +91,9 @@ export async function resizeImage(file: File, maxSide = UPLOAD_MAX_SIDE): Promis
     if (!context) return file
     context.imageSmoothingQuality = 'high'
     context.drawImage(bitmap, 0, 0, target.width, target.height)
-    const type = encodedType(file.type)
-    const blob = await toBlob(canvas, type)
-    return blob ? new File([blob], renamed(file.name, type), { type }) : file
+    const blob = await encodeAs(canvasEncoder(canvas, context), encodedType(file.type))
+    // Named and typed by what the engine wrote, whatever was asked.
+    return blob ? new File([blob], renamed(file.name, blob.type), { type: blob.type }) : file
   } finally {
     bitmap.close()
   }

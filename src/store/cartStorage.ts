@@ -1,7 +1,7 @@
-import { isGoodsId, type CartMap, type GoodsMap, type MasterMap } from '@/app/cartModel'
-import { readGoods, type Goods } from '@/app/goodsRecord'
-import { readMerchant, type Merchant } from '@/app/merchantRecord'
-import { asRecord, isRecord, rawRecords } from '@/app/readers'
+import { isGoodsId, type CartMap, type GoodsMap, type MasterMap } from '@/rules/cartModel'
+import { readGoods, type Goods } from '@/rules/goodsRecord'
+import { readMerchant, type Merchant } from '@/rules/merchantRecord'
+import { asRecord, isRecord, rawRecords } from '@/rules/readers'
 import { getStorage, setStorageSoon } from '@/platform/storage'
 import { STORAGE_KEYS } from './state'
 

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from '.'
 import { flushStorage } from '@/platform/storage'
-import { readGoods } from '@/app/goodsRecord'
-import { readMerchant } from '@/app/merchantRecord'
-import { rawRecords, type Rec } from '@/app/readers'
+import { readGoods } from '@/rules/goodsRecord'
+import { readMerchant } from '@/rules/merchantRecord'
+import { rawRecords, type Rec } from '@/rules/readers'
 import { readCart, readMaster } from './cartStorage'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))

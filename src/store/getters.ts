@@ -1,5 +1,5 @@
-import type { Category } from '@/app/homeRecords'
-import { asToken, looselyEqual } from '@/app/readers'
+import type { Category } from '@/rules/homeRecords'
+import { asToken, looselyEqual } from '@/rules/readers'
 import { getStorage } from '@/platform/storage'
 import { storedCart, storedMaster } from './cartStorage'
 import { STORAGE_KEYS, type CartMap, type MasterMap, type State } from './state'

@@ -1,5 +1,5 @@
-import type { Merchant } from '@/app/merchantRecord'
-import { withPhoto } from '@/app/userRecord'
+import type { Merchant } from '@/rules/merchantRecord'
+import { withPhoto } from '@/rules/userRecord'
 import { removeStorage, setStorage } from '@/platform/storage'
 import { createCartMutations } from './carts'
 import type { Getters } from './getters'

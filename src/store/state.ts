@@ -1,13 +1,13 @@
-import type { CartMap, MasterMap } from '@/app/cartModel'
-import type { Category } from '@/app/homeRecords'
-import { MEMBER_LEVEL_NAMES } from '@/app/memberLevels'
-import { type Goods, NO_GOODS } from '@/app/goodsRecord'
-import { NO_MERCHANT, type Merchant } from '@/app/merchantRecord'
-import { NO_ORDER, type PendingOrder } from '@/app/orderRecords'
-import { NO_USER, type UserProfile } from '@/app/userRecord'
+import type { CartMap, MasterMap } from '@/rules/cartModel'
+import type { Category } from '@/rules/homeRecords'
+import { MEMBER_LEVEL_NAMES } from '@/rules/memberLevels'
+import { type Goods, NO_GOODS } from '@/rules/goodsRecord'
+import { NO_MERCHANT, type Merchant } from '@/rules/merchantRecord'
+import { NO_ORDER, type PendingOrder } from '@/rules/orderRecords'
+import { NO_USER, type UserProfile } from '@/rules/userRecord'
 import type { Position } from '@/platform/position'
 
-export type { CartMap, GoodsMap, MasterMap } from '@/app/cartModel'
+export type { CartMap, GoodsMap, MasterMap } from '@/rules/cartModel'
 
 export interface State {
   userToken: string

@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTokenReader } from '@/ajax_api/ajax'
 import { flushStorage } from '@/platform/storage'
 import { createStore, type Store } from '.'
-import { readGoods } from '@/app/goodsRecord'
-import { readMerchant } from '@/app/merchantRecord'
-import { readUser } from '@/app/userRecord'
+import { readGoods } from '@/rules/goodsRecord'
+import { readMerchant } from '@/rules/merchantRecord'
+import { readUser } from '@/rules/userRecord'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 

@@ -1,7 +1,7 @@
-import type { CartMap, MasterMap } from '@/app/cartModel'
-import type { Goods } from '@/app/goodsRecord'
-import type { Merchant } from '@/app/merchantRecord'
-import type { Rec } from '@/app/readers'
+import type { CartMap, MasterMap } from '@/rules/cartModel'
+import type { Goods } from '@/rules/goodsRecord'
+import type { Merchant } from '@/rules/merchantRecord'
+import type { Rec } from '@/rules/readers'
 
 /**
  * Another tab's write arriving while this tab has changes not yet in storage.

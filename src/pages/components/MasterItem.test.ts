@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils'
 import { describe, expect, it } from 'vitest'
-import { readMerchant } from '@/app/merchantRecord'
+import { readMerchant } from '@/rules/merchantRecord'
 import MasterItem from './MasterItem.vue'
 
 describe('merchant card photo', () => {

@@ -1,4 +1,4 @@
-import { ServiceHotline } from '@/app/settings'
+import { ServiceHotline } from '@/rules/settings'
 import { makePhoneCall } from '@/platform/dialer'
 import { showModal } from '@/platform/ui'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readMerchant } from '@/app/merchantRecord'
+import { readMerchant } from '@/rules/merchantRecord'
 import { couponTags, distanceTag, salesTag } from './masterLabels'
 
 describe('merchant card labels', () => {

@@ -1,5 +1,5 @@
-import { toFixed2, toShortest } from '@/app/format'
-import type { Merchant } from '@/app/merchantRecord'
+import { toFixed2, toShortest } from '@/rules/format'
+import type { Merchant } from '@/rules/merchantRecord'
 
 /** The texts a merchant card derives from the merchant's record, as its reader gives it. */
 

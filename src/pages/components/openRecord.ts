@@ -1,7 +1,7 @@
-import { isGoodsId } from '@/app/cartModel'
-import { readGoods, type Goods } from '@/app/goodsRecord'
-import { readMerchant, type Merchant } from '@/app/merchantRecord'
-import { deepCopy } from '@/app/readers'
+import { isGoodsId } from '@/rules/cartModel'
+import { readGoods, type Goods } from '@/rules/goodsRecord'
+import { readMerchant, type Merchant } from '@/rules/merchantRecord'
+import { deepCopy } from '@/rules/readers'
 import { push } from '@/app/routes'
 import { store } from '@/store'
 

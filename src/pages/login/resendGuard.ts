@@ -1,5 +1,5 @@
 import { computed, onBeforeUnmount, ref, type ComputedRef } from 'vue'
-import { asRecord } from '@/app/readers'
+import { asRecord } from '@/rules/readers'
 import { getStorage, setStorage } from '@/platform/storage'
 
 /**

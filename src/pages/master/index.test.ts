@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { store } from '@/store'
 import { mountScreen } from '@/testing/mountScreen'
 import CategoryScreen from './index.vue'
-import { readCategory } from '@/app/homeRecords'
+import { readCategory } from '@/rules/homeRecords'
 
 function open(query: Record<string, string>) {
   return mountScreen(CategoryScreen, { query, title: '商家分类', stubs: { MasterList: { props: ['type_id'], template: '<div />' } } }).context

@@ -1,6 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { Rec } from '@/app/readers'
+import type { Rec } from '@/rules/readers'
 
 /** Each call the screen makes, answered when the test says so. */
 interface Call {

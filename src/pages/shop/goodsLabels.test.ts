@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { readGoods } from '@/app/goodsRecord'
+import { readGoods } from '@/rules/goodsRecord'
 import { goodsLevelSales } from './goodsLabels'
 
 describe('goods labels', () => {

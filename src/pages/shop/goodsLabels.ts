@@ -1,5 +1,5 @@
-import type { Goods } from '@/app/goodsRecord'
-import { discountLabel, type DiscountLabel } from '@/app/memberDiscount'
+import type { Goods } from '@/rules/goodsRecord'
+import { discountLabel, type DiscountLabel } from '@/rules/memberDiscount'
 
 /**
  * The goods detail's member prices: one label per entry of `member_discount`

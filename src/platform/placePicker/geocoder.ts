@@ -1,6 +1,6 @@
-import { toShortest } from '@/app/format'
-import { asNumber, asRecordList, asText, type Rec } from '@/app/readers'
-import { GeocoderUrl } from '@/app/settings'
+import { toShortest } from '@/rules/format'
+import { asNumber, asRecordList, asText, type Rec } from '@/rules/readers'
+import { GeocoderUrl } from '@/rules/settings'
 import { HttpFailure, request } from '@/platform/http'
 
 /** A place the geocoder offers. */

@@ -1,7 +1,7 @@
 import * as L from 'leaflet'
 import 'leaflet/dist/leaflet.css'
 import './placeMap.css'
-import { MapTileUrl } from '@/app/settings'
+import { MapTileUrl } from '@/rules/settings'
 import type { Place } from './geocoder'
 
 /**

@@ -1,7 +1,7 @@
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
-import { readBanner } from '@/app/homeRecords'
-import { asRecordList, readEnvelope } from '@/app/readers'
+import { readBanner } from '@/rules/homeRecords'
+import { asRecordList, readEnvelope } from '@/rules/readers'
 import { getStorage, setStorage } from '@/platform/storage'
 
 /**

@@ -1,5 +1,5 @@
-import { asNumber, asRecord } from '@/app/readers'
-import { toShortest } from '@/app/format'
+import { asNumber, asRecord } from '@/rules/readers'
+import { toShortest } from '@/rules/format'
 
 /**
  * The user tab's counters as the server sends them. Each answer replaces its

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { looselyEqual } from '@/app/readers'
+import { looselyEqual } from '@/rules/readers'
 import { pagedRecords } from '@/components/pagedRecords'
 import { onScreenLoad } from '@/platform/screen'
 

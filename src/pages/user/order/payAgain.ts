@@ -1,4 +1,4 @@
-import type { Rec } from '@/app/readers'
+import type { Rec } from '@/rules/readers'
 import { saveOrderData } from '@/app/pendingOrder'
 import { push } from '@/app/routes'
 

@@ -1,4 +1,4 @@
-import { asText, readEnvelope } from '@/app/readers'
+import { asText, readEnvelope } from '@/rules/readers'
 
 /**
  * Judging the answer to a profile-picture upload. Only a success code with a

@@ -1,4 +1,4 @@
-import { asRecord, asText, looselyEqual, type Rec } from '@/app/readers'
+import { asRecord, asText, looselyEqual, type Rec } from './readers'
 
 /** Where a coupon the user holds stands: `status` 1 usable, 2 used, anything else expired. */
 export type CouponState = 'usable' | 'used' | 'expired'

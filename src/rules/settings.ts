@@ -1,11 +1,11 @@
-import type { Digest } from '@/ajax_api/sign'
+import { readDigest, type Digest } from './signDigest'
 
 /** The settings fixed when the client is built (see settings.env and the README). */
 const built = __APP_SETTINGS__
 
 export const ApiUrl: string = built.ApiUrl
 export const SignKey: string = built.SignKey
-export const SignDigest: Digest = built.SignDigest === 'md5' ? 'md5' : 'sha256'
+export const SignDigest: Digest = readDigest(built.SignDigest)
 export const UpdateUrl: string = built.UpdateUrl
 export const ServiceHotline: string = built.ServiceHotline
 export const OperatorName: string = built.OperatorName

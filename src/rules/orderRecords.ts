@@ -1,9 +1,9 @@
-import { ascendingIds } from '@/app/cartModel'
-import { toFixed2 } from '@/app/format'
-import { readGoods, type Goods } from '@/app/goodsRecord'
-import { readMerchant, type Merchant } from '@/app/merchantRecord'
-import { orderStatus, type OrderStatus } from '@/app/orderStatus'
-import { asNumber, asRecord, asRecordList, asText, isRecord, type Rec } from '@/app/readers'
+import { ascendingIds } from './cartModel'
+import { toFixed2 } from './format'
+import { readGoods, type Goods } from './goodsRecord'
+import { readMerchant, type Merchant } from './merchantRecord'
+import { orderStatus, type OrderStatus } from './orderStatus'
+import { asNumber, asRecord, asRecordList, asText, isRecord, type Rec } from './readers'
 
 /**
  * What the order list and the order detail derive from the server's order
