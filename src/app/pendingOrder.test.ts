@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { store } from '@/store'
-import { orderLines, saveOrder, saveOrderData } from './pendingOrder'
+import { saveOrder, saveOrderData } from './pendingOrder'
 import { readMerchant } from '@/rules/merchantRecord'
+import { NO_ORDER, orderLines } from '@/rules/orderRecords'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -10,7 +11,7 @@ const line = (id: number, num: number) => ({ id, master_id: 7, num, price: '12.5
 
 beforeEach(async () => {
   await store.dispatch('clearCart', 7)
-  store.commit('setState', { name: 'order', value: {} })
+  store.commit('setState', { name: 'order', value: NO_ORDER })
   store.commit('setState', { name: 'indexToShop', value: readMerchant(shop) })
   await store.dispatch('saveCart', line(15, 1))
   await store.dispatch('saveCart', line(12, 2))
@@ -19,17 +20,17 @@ beforeEach(async () => {
 describe('pending order', () => {
   it('copies a merchant cart and record, without the buyId of an earlier pay-again', async () => {
     saveOrderData({ master: { id: 7 }, goodsList: [line(1, 1)], buyId: 88 })
-    expect(store.state.order.buyId).toBe(88)
+    expect(store.state.order.raw.buyId).toBe(88)
     expect(saveOrder('7')).toBe(true)
-    expect(store.state.order).toEqual({ goodsList: { 12: line(12, 2), 15: line(15, 1) }, master: shop })
-    expect('buyId' in store.state.order).toBe(false)
+    expect(store.state.order.raw).toEqual({ goodsList: { 12: line(12, 2), 15: line(15, 1) }, master: shop })
+    expect('buyId' in store.state.order.raw).toBe(false)
     await store.dispatch('saveCart', line(12, 5))
     await store.dispatch('clearCart', 7)
-    expect(orderLines(store.state.order).map((l) => [l.id, l.num])).toEqual([
+    expect(orderLines(store.state.order.raw).map((l) => [l.id, l.num])).toEqual([
       [12, 2],
       [15, 1],
     ])
-    expect(store.state.order.master).toEqual(shop)
+    expect(store.state.order.raw.master).toEqual(shop)
   })
 
   it('builds nothing for a merchant without a cart or without a record', async () => {
@@ -37,12 +38,12 @@ describe('pending order', () => {
     expect(saveOrder(8)).toBe(false)
     store.commit('removeMaster', 7)
     expect(saveOrder(7)).toBe(false)
-    expect(store.state.order).toEqual({ master: { id: 1 }, goodsList: [], buyId: 5 })
+    expect(store.state.order.raw).toEqual({ master: { id: 1 }, goodsList: [], buyId: 5 })
   })
 
   it('lists a pay-again order as the server listed it', () => {
     saveOrderData({ master: { id: 7 }, goodsList: [line(40, 1), 'junk', line(5, 2)], buyId: 3 })
-    expect(orderLines(store.state.order).map((l) => l.id)).toEqual([40, 5])
+    expect(orderLines(store.state.order.raw).map((l) => l.id)).toEqual([40, 5])
     expect(orderLines({})).toEqual([])
   })
 })

@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import { allCartsCount, ascendingIds, cartEntries, countInCart, goodsCount, lineMoney, merchantCart, merchantIds, moneyCount } from './cartModel'
+import { readGoods } from './goodsRecord'
 
-const entry = (id: number, num: unknown, price: unknown) => ({ id, master_id: 7, num, price })
+const entry = (id: number, num: unknown, price: unknown) => readGoods({ id, master_id: 7, num, price })
 
 describe('walking a cart', () => {
   it('walks merchants and goods in ascending id, not in the order they were put in', () => {
     expect(merchantIds({ 12: {}, 3: {}, 100: {} })).toEqual(['3', '12', '100'])
     const goods = { 40: entry(40, 1, 1), 5: entry(5, 1, 1), 12: entry(12, 1, 1) }
-    expect(cartEntries(goods).map((e) => e.id)).toEqual([5, 12, 40])
+    expect(cartEntries(goods).map((e) => e.raw.id)).toEqual([5, 12, 40])
     expect(ascendingIds(['9', 'x', '10', '-1', 'a'])).toEqual(['-1', '9', '10', 'a', 'x'])
   })
 
@@ -40,8 +41,8 @@ describe('totals', () => {
   })
 
   it('gives a row its line money and counts every cart of the device', () => {
-    expect(lineMoney(entry(1, 3, 0.1))).toBe(0.3)
-    expect(lineMoney(entry(1, 2, '12.50'))).toBe(25)
+    expect(lineMoney(entry(1, 3, 0.1).raw)).toBe(0.3)
+    expect(lineMoney(entry(1, 2, '12.50').raw)).toBe(25)
     const cart = { 3: { 1: entry(1, 2, 1), 2: entry(2, 1, 1) }, 12: { 5: entry(5, 4, 1) } }
     expect(allCartsCount(cart)).toBe(7)
     expect(allCartsCount({})).toBe(0)

@@ -1,3 +1,5 @@
+import type { Goods } from './goodsRecord'
+import type { Merchant } from './merchantRecord'
 import { add, mul } from './money'
 import { asNumber, asText, type Rec } from './readers'
 
@@ -10,12 +12,12 @@ import { asNumber, asText, type Rec } from './readers'
  * changes one in place, so totals are remembered per inner map.
  */
 
-/** A merchant's cart: goods id → cart entry (the server's goods record plus `num`). */
-export type GoodsMap = Readonly<Record<string, Rec>>
+/** A merchant's cart: goods id → cart entry (the server's goods record plus `num`, kept whole in `raw`). */
+export type GoodsMap = Readonly<Record<string, Goods>>
 /** Merchant id → that merchant's cart. */
 export type CartMap = Readonly<Record<string, GoodsMap>>
 /** Merchant id → the merchant record remembered with its cart. */
-export type MasterMap = Readonly<Record<string, Rec>>
+export type MasterMap = Readonly<Record<string, Merchant>>
 
 const EMPTY: GoodsMap = Object.freeze({})
 
@@ -69,10 +71,10 @@ export function merchantCart(cart: CartMap, masterId: unknown): GoodsMap {
   return cart[asText(masterId)] ?? EMPTY
 }
 
-const walks = new WeakMap<GoodsMap, readonly Rec[]>()
+const walks = new WeakMap<GoodsMap, readonly Goods[]>()
 
 /** The entries of a merchant's cart in ascending goods id. */
-export function cartEntries(goods: GoodsMap): readonly Rec[] {
+export function cartEntries(goods: GoodsMap): readonly Goods[] {
   let walk = walks.get(goods)
   if (!walk) {
     walk = ascendingIds(Object.keys(goods)).map((id) => goods[id]!) // each id is one of goods' own keys
@@ -98,8 +100,8 @@ function totalsOf(goods: GoodsMap): Totals {
     let goodsCount = 0
     let moneyCount = 0
     for (const entry of cartEntries(goods)) {
-      goodsCount += entryCount(entry.num)
-      moneyCount = add(moneyCount, lineMoney(entry))
+      goodsCount += entry.count
+      moneyCount = add(moneyCount, lineMoney(entry.raw))
     }
     result = { goodsCount, moneyCount }
     totals.set(goods, result)
@@ -126,8 +128,7 @@ export function allCartsCount(cart: CartMap): number {
 
 /** The count of one goods in its merchant's cart, 0 when it is not there. */
 export function countInCart(cart: CartMap, masterId: unknown, goodsId: unknown): number {
-  const entry = merchantCart(cart, masterId)[asText(goodsId)]
-  return entry ? entryCount(entry.num) : 0
+  return merchantCart(cart, masterId)[asText(goodsId)]?.count ?? 0
 }
 
 /**

@@ -40,6 +40,19 @@ export function readCouponRow(record: Rec, index: number, page: number): CouponR
   }
 }
 
+/** A coupon of the user that an order of an amount can use, as the order screens list and send it. */
+export interface UsableCoupon {
+  /** The id of the user's coupon as text; empty when the record has none. */
+  id: string
+  price: string
+  minPrice: string
+}
+
+export function readUsableCoupon(x: unknown): UsableCoupon {
+  const record = asRecord(x)
+  return { id: asText(record.id), price: asText(record.price), minPrice: asText(record.min_price) }
+}
+
 /** A coupon of a merchant that the user can claim ("/api/coupon/list"). */
 export interface ShopCoupon {
   /** The id as text; empty when the record has none. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detailPayAgain, goodsSummary, listAmount, readOrderDetail, readOrderRow } from './orderRecords'
+import { detailPayAgain, goodsSummary, listAmount, readOrderDetail, readOrderRow, readPendingOrder } from './orderRecords'
 
 describe('order list rows', () => {
   it.each([
@@ -72,5 +72,31 @@ describe('order detail', () => {
 
   it.each([null, [], 'order', { id: {}, master_name: ['x'], buy_log: 'none', sell_money: null }])('reads %j as an order without fields', (x) => {
     expect(readOrderDetail(x)).toMatchObject({ id: '', masterName: '', sellMoney: '', orderNo: '', lines: [] })
+  })
+})
+
+describe('pending order', () => {
+  it.each([
+    {
+      name: 'a cart, its lines in ascending goods id',
+      record: { goodsList: { 40: { id: 40, num: 1 }, 5: { id: 5, num: 2 }, 7: 'junk' }, master: { id: 3, nickname: '小禾面馆' } },
+      lines: [['5', 2], ['40', 1]],
+      buyId: '',
+      nickname: '小禾面馆',
+    },
+    {
+      name: 'an order paid again, its rows as listed',
+      record: { goodsList: [{ id: 40, num: '1' }, null, { id: 0, num: 1 }], master: { id: 3, nickname: '小禾面馆' }, buyId: 88 },
+      lines: [['40', 1], ['0', 1]],
+      buyId: '88',
+      nickname: '小禾面馆',
+    },
+    { name: 'a record of the wrong shape', record: { goodsList: 'x', master: [], buyId: {} }, lines: [], buyId: '', nickname: '' },
+  ])('reads $name and keeps the record whole', ({ record, lines, buyId, nickname }) => {
+    const order = readPendingOrder(record)
+    expect(order.lines.map((line) => [line.id, line.count])).toEqual(lines)
+    expect(order.buyId).toBe(buyId)
+    expect(order.master.nickname).toBe(nickname)
+    expect(order.raw).toBe(record)
   })
 })

@@ -1,6 +1,9 @@
+import { ascendingIds } from './cartModel'
 import { toFixed2 } from './format'
+import { readGoods, type Goods } from './goodsRecord'
+import { readMerchant, type Merchant } from './merchantRecord'
 import { orderStatus, type OrderStatus } from './orderStatus'
-import { asNumber, asRecord, asRecordList, asText, type Rec } from './readers'
+import { asNumber, asRecord, asRecordList, asText, isRecord, type Rec } from './readers'
 
 /**
  * What the order list and the order detail derive from the server's order
@@ -126,3 +129,42 @@ export function readOrderDetail(x: unknown): OrderDetail {
     payAgain: detailPayAgain(order),
   }
 }
+
+/**
+ * The pending order: what the order screen prices and pays. It is built either
+ * from one merchant's cart or from an order the server already holds (pay-again,
+ * which carries its `buyId`):
+ * { `goodsList`: goods id → cart entry, or the order's bought-goods rows;
+ *   `master`: the merchant record; `buyId`: the server's order id, pay-again only }.
+ * The record is kept whole in `raw`.
+ */
+export interface PendingOrder {
+  readonly master: Merchant
+  /** The goods lines in the order they are listed and summed. */
+  readonly lines: readonly Goods[]
+  /** The server's order id as text; empty for an order built from a cart. */
+  readonly buyId: string
+  readonly raw: Rec
+}
+
+/**
+ * The goods lines of a pending order record in the order they are listed and
+ * summed: a cart's entries in ascending goods id, or a server order's rows as
+ * listed. Lines that are not records are left out.
+ */
+export function orderLines(order: Rec): Rec[] {
+  const goods = order.goodsList
+  if (Array.isArray(goods)) return asRecordList(goods)
+  if (!isRecord(goods)) return []
+  return ascendingIds(Object.keys(goods))
+    .map((id) => goods[id])
+    .filter(isRecord)
+}
+
+export function readPendingOrder(x: unknown): PendingOrder {
+  const raw = asRecord(x)
+  return { master: readMerchant(raw.master), lines: orderLines(raw).map(readGoods), buyId: asText(raw.buyId), raw }
+}
+
+/** No pending order: what the store holds before a purchase starts. */
+export const NO_ORDER: PendingOrder = readPendingOrder({})

@@ -77,6 +77,13 @@ export function deepCopy<T>(value: T): T {
   return JSON.parse(JSON.stringify(value)) as T
 }
 
+/** The records of a map of typed views as they were sent or stored: each view's `raw`, under the same keys in the same order. */
+export function rawRecords(map: Readonly<Record<string, { readonly raw: Rec }>>): Record<string, Rec> {
+  const out: Record<string, Rec> = {}
+  for (const key of Object.keys(map)) out[key] = map[key].raw
+  return out
+}
+
 /** The response envelope: `code` read loosely (a text "1" is 1), `msg` as text. */
 export function readEnvelope(body: unknown): Envelope {
   const rec = asRecord(body)

@@ -1,5 +1,7 @@
-import { entryCount, isGoodsId, type CartMap, type GoodsMap, type MasterMap } from '@/rules/cartModel'
-import { asRecord, asText, isRecord, type Rec } from '@/rules/readers'
+import { isGoodsId, type CartMap, type GoodsMap, type MasterMap } from '@/rules/cartModel'
+import { readGoods, type Goods } from '@/rules/goodsRecord'
+import { readMerchant, type Merchant } from '@/rules/merchantRecord'
+import { asRecord, isRecord, rawRecords } from '@/rules/readers'
 import { getStorage, setStorageSoon } from '@/platform/storage'
 import { STORAGE_KEYS } from './state'
 
@@ -19,11 +21,11 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** A cart map frozen for the store, its entries included; the inner maps it shares with an older map already are. */
-export function frozenCart(map: Record<string, Record<string, Rec>>): CartMap {
+export function frozenCart(map: Record<string, Record<string, Goods>>): CartMap {
   return deepFreeze(map)
 }
 
-export function frozenMaster(map: Record<string, Rec>): MasterMap {
+export function frozenMaster(map: Record<string, Merchant>): MasterMap {
   return deepFreeze(map)
 }
 
@@ -35,11 +37,13 @@ export function frozenMaster(map: Record<string, Rec>): MasterMap {
  * counts as an empty map; storage keeps it until the next change.
  */
 export function readCart(value: unknown): CartMap {
-  const out: Record<string, Record<string, Rec>> = {}
+  const out: Record<string, Record<string, Goods>> = {}
   for (const [masterId, goods] of Object.entries(asRecord(value))) {
-    const entries: Record<string, Rec> = {}
-    for (const [goodsId, entry] of Object.entries(asRecord(goods))) {
-      if (isRecord(entry) && isGoodsId(entry.id) && asText(entry.id) === goodsId && entryCount(entry.num) > 0) entries[goodsId] = entry
+    const entries: Record<string, Goods> = {}
+    for (const [goodsId, record] of Object.entries(asRecord(goods))) {
+      if (!isRecord(record)) continue
+      const entry = readGoods(record)
+      if (isGoodsId(entry.id) && entry.id === goodsId && entry.count > 0) entries[goodsId] = entry
     }
     if (Object.keys(entries).length > 0) out[masterId] = entries
   }
@@ -47,9 +51,9 @@ export function readCart(value: unknown): CartMap {
 }
 
 export function readMaster(value: unknown): MasterMap {
-  const out: Record<string, Rec> = {}
+  const out: Record<string, Merchant> = {}
   for (const [masterId, record] of Object.entries(asRecord(value))) {
-    if (isRecord(record)) out[masterId] = record
+    if (isRecord(record)) out[masterId] = readMerchant(record)
   }
   return frozenMaster(out)
 }
@@ -70,7 +74,7 @@ const encoded = new WeakMap<GoodsMap, string>()
 function encodeGoods(goods: GoodsMap): string {
   let text = encoded.get(goods)
   if (text === undefined) {
-    text = JSON.stringify(goods)
+    text = JSON.stringify(rawRecords(goods))
     encoded.set(goods, text)
   }
   return text
@@ -89,5 +93,5 @@ export function writeCart(map: CartMap, written: () => void): void {
 }
 
 export function writeMaster(map: MasterMap, written: () => void): void {
-  setStorageSoon(STORAGE_KEYS.master, () => JSON.stringify(map), written)
+  setStorageSoon(STORAGE_KEYS.master, () => JSON.stringify(rawRecords(map)), written)
 }

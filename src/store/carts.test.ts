@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createStore, type Store } from '.'
-import type { Rec } from '@/rules/readers'
 import { flushStorage } from '@/platform/storage'
+import { readGoods } from '@/rules/goodsRecord'
 import { readMerchant } from '@/rules/merchantRecord'
 import { present } from '@/testing/present'
+import { rawRecords, type Rec } from '@/rules/readers'
+import { readCart, readMaster } from './cartStorage'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -167,15 +169,15 @@ describe('saveCart and clearCart', () => {
   it.each(cases)('$name', async ({ cart, master, shown, run, cartAfter, masterAfter, fetched }) => {
     const store = storeWith(cart, master, shown)
     await run(store)
-    expect(store.getters.cart).toEqual(cartAfter)
-    expect(store.getters.master).toEqual(masterAfter)
+    expect(store.getters.cart).toEqual(readCart(cartAfter))
+    expect(store.getters.master).toEqual(readMaster(masterAfter))
     expect(stored('cart')).toEqual(cartAfter)
     expect(stored('master')).toEqual(masterAfter)
     if (fetched) expect(views).toEqual(fetched)
     // What storage holds is what the next start finds.
     const restarted = createStore()
-    expect(restarted.getters.cart).toEqual(cartAfter)
-    expect(restarted.getters.master).toEqual(masterAfter)
+    expect(restarted.getters.cart).toEqual(readCart(cartAfter))
+    expect(restarted.getters.master).toEqual(readMaster(masterAfter))
   })
 
   it('writes the cart map before the master map', async () => {
@@ -197,10 +199,10 @@ describe('saveCart and clearCart', () => {
     const entry = present(before['7']?.['5'])
     record.num = 9
     await store.dispatch('saveCart', goods(7, 5, 2))
-    expect(entry.num).toBe(1)
+    expect(entry.raw.num).toBe(1)
     expect(before['7']?.['5']).toBe(entry)
     const after = present(store.getters.cart['7']?.['5'])
-    expect(() => Object.assign(after, { num: 4 })).toThrow()
+    expect(() => Object.assign(after.raw, { num: 4 })).toThrow()
   })
 })
 
@@ -210,10 +212,10 @@ describe('the merchant record of a cart', () => {
     const saving = store.dispatch('saveCart', goods(7, 5, 1))
     await store.dispatch('saveCart', goods(7, 5, 0))
     await saving
-    expect(store.getters.master).toEqual({})
+    expect(store.getters.master).toEqual(readMaster({}))
     viewAnswer = () => ({ code: 1, data: shop(8) })
     await store.dispatch('saveCart', goods(7, 5, 1))
-    expect(store.getters.master).toEqual({})
+    expect(store.getters.master).toEqual(readMaster({}))
   })
 
   it('asks again for a record that could not be fetched, and once for a merchant however many goods go in', async () => {
@@ -221,18 +223,18 @@ describe('the merchant record of a cart', () => {
     viewAnswer = () => ({ code: 0, msg: '商家不存在' })
     await store.dispatch('saveCart', goods(7, 5, 1))
     expect(store.getters.cart['7']).toBeDefined()
-    expect(store.getters.master).toEqual({})
+    expect(store.getters.master).toEqual(readMaster({}))
     viewAnswer = (id) => ({ code: 1, data: shop(Number(id)) })
     await Promise.all([store.dispatch('saveCart', goods(7, 6, 1)), store.dispatch('saveCart', goods(7, 8, 1))])
     expect(views).toEqual(['7', '7'])
-    expect(store.getters.master).toEqual({ 7: shop(7) })
+    expect(store.getters.master).toEqual(readMaster({ 7: shop(7) }))
   })
 
   it('gives stored carts whose record is missing their record back', async () => {
     const store = storeWith({ 3: { 1: goods(3, 1, 1) }, 9: { 2: goods(9, 2, 1) } }, { 3: shop(3) })
     await store.dispatch('restoreMasters')
     expect(views).toEqual(['9'])
-    expect(store.getters.master).toEqual({ 3: shop(3), 9: shop(9, { from: 'server' }) })
+    expect(store.getters.master).toEqual(readMaster({ 3: shop(3), 9: shop(9, { from: 'server' }) }))
   })
 })
 
@@ -245,8 +247,8 @@ describe('stored values', () => {
     localStorage.setItem('cart', text)
     localStorage.setItem('master', text)
     const store = createStore()
-    expect(store.getters.cart).toEqual({})
-    expect(store.getters.master).toEqual({})
+    expect(store.getters.cart).toEqual(readCart({}))
+    expect(store.getters.master).toEqual(readMaster({}))
     expect(localStorage.getItem('cart')).toBe(text)
     expect(localStorage.getItem('master')).toBe(text)
     store.commit('setState', { name: 'indexToShop', value: readMerchant(shop(7)) })
@@ -257,8 +259,8 @@ describe('stored values', () => {
 
   it('keeps the well-formed carts and entries of a damaged map', () => {
     const store = storeWith({ 3: { 1: goods(3, 1, 1), 2: 'junk', 4: goods(3, 4, 0) }, 5: 'junk', 6: {} }, { 3: shop(3), 5: 7 })
-    expect(store.getters.cart).toEqual({ 3: { 1: goods(3, 1, 1) } })
-    expect(store.getters.master).toEqual({ 3: shop(3) })
+    expect(store.getters.cart).toEqual(readCart({ 3: { 1: goods(3, 1, 1) } }))
+    expect(store.getters.master).toEqual(readMaster({ 3: shop(3) }))
   })
 
   it('drops an entry that is no goods, as an earlier version could store a self-checkout line', () => {
@@ -266,7 +268,7 @@ describe('stored values', () => {
       { 3: { 0: goods(3, 0, 1, { title: '自助买单' }), 1: goods(3, 1, 2) }, 7: { 0: goods(7, 0, 1) }, 8: { 5: goods(8, 6, 1), 9: goods(8, '9', 1) } },
       { 3: shop(3), 7: shop(7), 8: shop(8) },
     )
-    expect(store.getters.cart).toEqual({ 3: { 1: goods(3, 1, 2) }, 8: { 9: goods(8, '9', 1) } })
+    expect(store.getters.cart).toEqual(readCart({ 3: { 1: goods(3, 1, 2) }, 8: { 9: goods(8, '9', 1) } }))
   })
 })
 
@@ -284,18 +286,18 @@ describe('two tabs', () => {
     await first.dispatch('saveCart', goods(3, 1, 1))
     tellOtherTab('cart')
     tellOtherTab('master')
-    expect(second.state.cart).toEqual({ 3: { 1: goods(3, 1, 1) } })
+    expect(second.state.cart).toEqual(readCart({ 3: { 1: goods(3, 1, 1) } }))
     await second.dispatch('saveCart', goods(12, 2, 4))
     tellOtherTab('cart')
     tellOtherTab('master')
     for (const store of [first, second]) {
-      expect(store.state.cart).toEqual({ 3: { 1: goods(3, 1, 1) }, 12: { 2: goods(12, 2, 4) } })
-      expect(store.state.master).toEqual({ 3: shop(3), 12: shop(12) })
+      expect(store.state.cart).toEqual(readCart({ 3: { 1: goods(3, 1, 1) }, 12: { 2: goods(12, 2, 4) } }))
+      expect(store.state.master).toEqual(readMaster({ 3: shop(3), 12: shop(12) }))
     }
     localStorage.clear()
     tellOtherTab(null)
-    expect(first.state.cart).toEqual({})
-    expect(first.state.master).toEqual({})
+    expect(first.state.cart).toEqual(readCart({}))
+    expect(first.state.master).toEqual(readMaster({}))
   })
 
   /** Another tab writes both maps while this tab's own change is not written yet. */
@@ -341,8 +343,8 @@ describe('two tabs', () => {
     const store = storeWith({ 3: { 1: a1, 2: a2 } }, { 3: shop(3) }, shop(12))
     await mine(store)
     otherTabWrites(present(theirs[0]), present(theirs[1]))
-    expect(store.state.cart).toEqual(cart)
-    expect(store.state.master).toEqual(master)
+    expect(store.state.cart).toEqual(readCart(cart))
+    expect(store.state.master).toEqual(readMaster(master))
     expect(stored('cart')).toEqual(cart)
     expect(stored('master')).toEqual(master)
   })
@@ -355,19 +357,19 @@ describe('refreshCartPrices', () => {
       { 7: shop(7) },
     )
     const untouched = present(store.getters.cart[7]?.[3])
-    store.dispatch('refreshCartPrices', 7, [goods(7, 1, 0, { price: 58, title: 'new' }), goods(7, 2, 0, { price: 5 }), goods(8, 3, 0, { price: 1 })])
-    expect(store.getters.cart[7]?.[1]).toEqual(goods(7, 1, 2, { price: 58, title: 'new' }))
-    expect(store.getters.cart[7]?.[2]).toEqual(goods(7, 2, 1, { price: 5 }))
+    store.dispatch('refreshCartPrices', 7, [goods(7, 1, 0, { price: 58, title: 'new' }), goods(7, 2, 0, { price: 5 }), goods(8, 3, 0, { price: 1 })].map(readGoods))
+    expect(store.getters.cart[7]?.[1]).toEqual(readGoods(goods(7, 1, 2, { price: 58, title: 'new' })))
+    expect(store.getters.cart[7]?.[2]).toEqual(readGoods(goods(7, 2, 1, { price: 5 })))
     // Goods 3 is not in the list (a record of merchant 8 does not count): it stays as it was.
     expect(store.getters.cart[7]?.[3]).toBe(untouched)
-    expect((stored('cart') as Rec)[7]).toEqual(store.getters.cart[7])
+    expect((stored('cart') as Rec)[7]).toEqual(rawRecords(present(store.getters.cart[7])))
   })
 
   it('writes nothing when nothing changed, and nothing for a merchant without a cart', () => {
     const store = storeWith({ 7: { 1: goods(7, 1, 2, { price: 5 }) } }, { 7: shop(7) })
     const before = store.getters.cart
-    store.dispatch('refreshCartPrices', 7, [goods(7, 1, 0, { price: 5 })])
-    store.dispatch('refreshCartPrices', 9, [goods(9, 1, 0, { price: 5 })])
+    store.dispatch('refreshCartPrices', 7, [readGoods(goods(7, 1, 0, { price: 5 }))])
+    store.dispatch('refreshCartPrices', 9, [readGoods(goods(9, 1, 0, { price: 5 }))])
     expect(store.getters.cart).toBe(before)
   })
 })

@@ -1,7 +1,9 @@
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
-import { entryCount, isGoodsId, merchantIds, type CartMap, type MasterMap } from '@/rules/cartModel'
-import { asRecordList, asText, deepCopy, isRecord, looselyEqual, readEnvelope, type Rec } from '@/rules/readers'
+import { isGoodsId, merchantIds, type CartMap, type MasterMap } from '@/rules/cartModel'
+import { readGoods, readGoodsTypes, type Goods } from '@/rules/goodsRecord'
+import { readMerchant, type Merchant } from '@/rules/merchantRecord'
+import { asText, deepCopy, isRecord, looselyEqual, readEnvelope, type Rec } from '@/rules/readers'
 import { onStorageChange } from '@/platform/storage'
 import { frozenCart, frozenMaster, readCart, readMaster, storedCart, storedMaster, writeCart, writeMaster } from './cartStorage'
 import type { Getters } from './getters'
@@ -43,13 +45,13 @@ export function loadCarts(state: State): void {
 }
 
 function installCart(state: State, map: CartMap): void {
-  const frozen = frozenCart(map as Record<string, Record<string, Rec>>)
+  const frozen = frozenCart(map as Record<string, Record<string, Goods>>)
   writeCart(frozen, () => (storedMaps(state).cart = frozen))
   state.cart = frozen
 }
 
 function installMaster(state: State, map: MasterMap): void {
-  const frozen = frozenMaster(map as Record<string, Rec>)
+  const frozen = frozenMaster(map as Record<string, Merchant>)
   state.master = frozen
   writeMaster(frozen, () => (storedMaps(state).master = frozen))
 }
@@ -60,30 +62,22 @@ export function createCartMutations(state: State, getters: Getters) {
     cart(map: CartMap) {
       installCart(state, map)
     },
-    /** Makes a copy of a whole master map the store's and writes it to storage. */
-    master(map: MasterMap) {
-      installMaster(state, deepCopy(map))
-    },
+    /** Remembers a copy of a merchant record as its merchant's and writes the master map to storage. */
     saveMaster(record: Rec) {
-      const id = asText(record.id)
-      if (id === '') return
-      mutations.master({ ...getters.master, [id]: record })
+      const master = readMerchant(deepCopy(record))
+      if (master.id === '') return
+      installMaster(state, { ...getters.master, [master.id]: master })
     },
     removeMaster(id: unknown) {
       const key = asText(id)
       if (!(key in getters.master)) return
-      mutations.master(without(getters.master, key))
+      installMaster(state, without(getters.master, key))
     },
   }
   return mutations
 }
 
 type CartMutations = ReturnType<typeof createCartMutations>
-
-/** The goods records of a goods type answer (a list of types, each with its `goods_list`). */
-export function goodsOfTypes(data: unknown): Rec[] {
-  return asRecordList(data).flatMap((type) => asRecordList(type.goods_list))
-}
 
 export function createCartActions(state: State, getters: Getters, commit: CartMutations) {
   // One request per merchant whose record is being fetched.
@@ -115,7 +109,7 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
     let pending = refreshing.get(masterId)
     if (!pending) {
       pending = ask(endpoints.goodsTypes, { master_id: masterId })
-        .then((body) => actions.refreshCartPrices(masterId, goodsOfTypes(readEnvelope(body).data)))
+        .then((body) => actions.refreshCartPrices(masterId, readGoodsTypes(readEnvelope(body).data).flatMap((type) => type.goods)))
         .catch(() => {
           // No answer: the entries keep their prices; the gateway's amount is checked before any payment.
         })
@@ -142,11 +136,9 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
      * in place (a record fetched from the server may take a moment).
      */
     async saveCart(entry: Rec): Promise<void> {
-      const masterId = asText(entry.master_id)
-      const goodsId = asText(entry.id)
+      const { masterId, id: goodsId, count } = readGoods(entry)
       // A record without a merchant or a goods (a self-checkout line of an order) has no place in a cart.
       if (masterId === '' || !isGoodsId(goodsId)) return
-      const count = entryCount(entry.num)
       const cart = getters.cart
       const goods = cart[masterId]
       if (count === 0) {
@@ -156,7 +148,7 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
         commit.cart({ ...cart, [masterId]: rest })
         return
       }
-      commit.cart({ ...cart, [masterId]: { ...goods, [goodsId]: { ...deepCopy(entry), num: count } } })
+      commit.cart({ ...cart, [masterId]: { ...goods, [goodsId]: readGoods({ ...deepCopy(entry), num: count }) } })
       await rememberMaster(masterId, goods === undefined)
     },
 
@@ -175,18 +167,18 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
      * entry whose goods the list lacks stays as it is; nothing is written when
      * nothing changed.
      */
-    refreshCartPrices(masterId: unknown, goods: readonly Rec[]): void {
+    refreshCartPrices(masterId: unknown, goods: readonly Goods[]): void {
       const key = asText(masterId)
       const stored = getters.cart[key]
       if (!stored) return
-      const fresh = new Map(goods.filter((g) => looselyEqual(g.master_id, key)).map((g) => [asText(g.id), g]))
+      const fresh = new Map(goods.filter((g) => looselyEqual(g.raw.master_id, key)).map((g) => [g.id, g.raw]))
       let changed = false
-      const next: Record<string, Rec> = {}
+      const next: Record<string, Goods> = {}
       for (const [goodsId, entry] of Object.entries(stored)) {
         const record = fresh.get(goodsId)
-        const updated = record === undefined ? entry : { ...deepCopy(record), num: entry.num }
-        if (updated !== entry && JSON.stringify(updated) !== JSON.stringify(entry)) {
-          next[goodsId] = updated
+        const updated = record === undefined ? entry.raw : { ...deepCopy(record), num: entry.raw.num }
+        if (updated !== entry.raw && JSON.stringify(updated) !== JSON.stringify(entry.raw)) {
+          next[goodsId] = readGoods(updated)
           changed = true
         } else next[goodsId] = entry
       }

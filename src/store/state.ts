@@ -1,8 +1,9 @@
 import type { CartMap, MasterMap } from '@/rules/cartModel'
 import type { Category } from '@/rules/homeRecords'
 import { MEMBER_LEVEL_NAMES } from '@/rules/memberLevels'
+import { type Goods, NO_GOODS } from '@/rules/goodsRecord'
 import { NO_MERCHANT, type Merchant } from '@/rules/merchantRecord'
-import type { Rec } from '@/rules/readers'
+import { NO_ORDER, type PendingOrder } from '@/rules/orderRecords'
 import { NO_USER, type UserProfile } from '@/rules/userRecord'
 import type { Position } from '@/platform/position'
 
@@ -12,10 +13,10 @@ export interface State {
   userToken: string
   allMaster: Merchant[]
   indexToShop: Merchant
-  goodsView: Rec
+  goodsView: Goods
   cart: CartMap
   master: MasterMap
-  order: Rec
+  order: PendingOrder
   userinfo: UserProfile
   masterType: Category[]
   /** Where the merchant lists are measured from; none until first read or picked. */
@@ -28,10 +29,10 @@ export function initialState(): State {
     userToken: '',
     allMaster: [],
     indexToShop: NO_MERCHANT,
-    goodsView: {},
+    goodsView: NO_GOODS,
     cart: {},
     master: {},
-    order: {},
+    order: NO_ORDER,
     userinfo: NO_USER,
     masterType: [],
     loca: null,

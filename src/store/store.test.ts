@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setTokenReader } from '@/ajax_api/ajax'
 import { flushStorage } from '@/platform/storage'
 import { createStore, type Store } from '.'
+import { readGoods } from '@/rules/goodsRecord'
 import { readMerchant } from '@/rules/merchantRecord'
 import { readUser } from '@/rules/userRecord'
 import { present } from '@/testing/present'
@@ -137,7 +138,7 @@ describe('carts', () => {
     await store.dispatch('saveCart', goods(7, 5, 1))
     await store.dispatch('saveCart', goods(7, 40, 2))
     await store.dispatch('saveCart', goods(7, 5, 3, '12.50'))
-    expect(store.getters.cart['7']?.['5']).toEqual(goods(7, 5, 3, '12.50'))
+    expect(store.getters.cart['7']?.['5']).toEqual(readGoods(goods(7, 5, 3, '12.50')))
     flushStorage()
     expect(JSON.parse(localStorage.getItem('master')!)).toEqual({ 7: shop(7) })
     await store.dispatch('saveCart', goods(7, 5, 0))

@@ -1,4 +1,6 @@
 import type { CartMap, MasterMap } from '@/rules/cartModel'
+import type { Goods } from '@/rules/goodsRecord'
+import type { Merchant } from '@/rules/merchantRecord'
 import type { Rec } from '@/rules/readers'
 
 /**
@@ -9,11 +11,12 @@ import type { Rec } from '@/rules/readers'
  * `theirs`.
  */
 
-function same(a: unknown, b: unknown): boolean {
-  return a === b || (a !== undefined && b !== undefined && JSON.stringify(a) === JSON.stringify(b))
+/** Whether two entries hold the same record. */
+function same(a: { readonly raw: Rec } | undefined, b: { readonly raw: Rec } | undefined): boolean {
+  return a === b || (a !== undefined && b !== undefined && JSON.stringify(a.raw) === JSON.stringify(b.raw))
 }
 
-function mergeKeys<T>(base: Readonly<Record<string, T>>, mine: Readonly<Record<string, T>>, theirs: Readonly<Record<string, T>>): Record<string, T> {
+function mergeKeys<T extends { readonly raw: Rec }>(base: Readonly<Record<string, T>>, mine: Readonly<Record<string, T>>, theirs: Readonly<Record<string, T>>): Record<string, T> {
   const out: Record<string, T> = {}
   for (const key of new Set([...Object.keys(theirs), ...Object.keys(mine), ...Object.keys(base)])) {
     const value = same(mine[key], base[key]) ? theirs[key] : mine[key]
@@ -22,10 +25,10 @@ function mergeKeys<T>(base: Readonly<Record<string, T>>, mine: Readonly<Record<s
   return out
 }
 
-const NONE: Readonly<Record<string, Rec>> = {}
+const NONE: Readonly<Record<string, Goods>> = {}
 
-export function mergeCarts(base: CartMap, mine: CartMap, theirs: CartMap): Record<string, Record<string, Rec>> {
-  const out: Record<string, Record<string, Rec>> = {}
+export function mergeCarts(base: CartMap, mine: CartMap, theirs: CartMap): Record<string, Record<string, Goods>> {
+  const out: Record<string, Record<string, Goods>> = {}
   for (const masterId of new Set([...Object.keys(theirs), ...Object.keys(mine), ...Object.keys(base)])) {
     const goods =
       mine[masterId] === base[masterId]
@@ -40,7 +43,7 @@ export function mergeCarts(base: CartMap, mine: CartMap, theirs: CartMap): Recor
  * The master maps merged the same way; a merchant that keeps a cart keeps a
  * record, from this tab or the other, whichever has one.
  */
-export function mergeMasters(base: MasterMap, mine: MasterMap, theirs: MasterMap, cart: CartMap): Record<string, Rec> {
+export function mergeMasters(base: MasterMap, mine: MasterMap, theirs: MasterMap, cart: CartMap): Record<string, Merchant> {
   const out = mergeKeys(base, mine, theirs)
   for (const masterId of Object.keys(cart)) {
     const record = out[masterId] ?? mine[masterId] ?? theirs[masterId]

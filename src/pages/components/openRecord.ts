@@ -1,6 +1,7 @@
 import { isGoodsId } from '@/rules/cartModel'
+import { readGoods, type Goods } from '@/rules/goodsRecord'
 import { readMerchant, type Merchant } from '@/rules/merchantRecord'
-import { deepCopy, type Rec } from '@/rules/readers'
+import { deepCopy } from '@/rules/readers'
 import { push } from '@/app/routes'
 import { store } from '@/store'
 
@@ -17,8 +18,8 @@ export function openMasterShop(master: Merchant): void {
 }
 
 /** Opens the goods detail of a goods record (a shop row, a cart entry, an order line); a line that is no goods opens nothing. */
-export function openGoodsDetail(item: Rec): void {
+export function openGoodsDetail(item: Goods): void {
   if (!isGoodsId(item.id)) return
-  store.commit('setState', { name: 'goodsView', value: deepCopy(item) })
+  store.commit('setState', { name: 'goodsView', value: readGoods(deepCopy(item.raw)) })
   push('pages/shop/goods')
 }

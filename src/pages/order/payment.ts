@@ -1,6 +1,7 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { ask } from '@/ajax_api/ajax'
 import { endpoints } from '@/ajax_api/endpoints'
+import { readUsableCoupon, type UsableCoupon } from '@/rules/couponRecords'
 import { toFixed2 } from '@/rules/format'
 import { markOrdersChanged } from '@/app/orderChanges'
 import { orderStatus } from '@/rules/orderStatus'
@@ -84,17 +85,10 @@ export function changedAmountText(chargedCents: number, shownPayMoney: string): 
     : `${shown}支付平台未给出本次支付金额，请在支付页面核对金额。是否继续支付？`
 }
 
-/** A usable coupon as the order screens list and send it. */
-export interface UsableCoupon {
-  id: string
-  price: string
-  minPrice: string
-}
-
 /** The usable coupons of an answer's `data`; no list gives none, and a coupon without an id is left out. */
 export function readUsableCoupons(data: unknown): UsableCoupon[] {
   return asRecordList(data)
-    .map((c) => ({ id: asText(c.id), price: asText(c.price), minPrice: asText(c.min_price) }))
+    .map(readUsableCoupon)
     .filter((c) => c.id !== '')
 }
 

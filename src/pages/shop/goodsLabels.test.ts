@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { goodsLevelSales, hasSpecialOffer } from './goodsLabels'
+import { readGoods } from '@/rules/goodsRecord'
+import { goodsLevelSales } from './goodsLabels'
 
 describe('goods labels', () => {
   it.each([
@@ -10,7 +11,7 @@ describe('goods labels', () => {
     { discount: undefined, labels: [] },
     { discount: 'junk', labels: [] },
   ])('member prices of $discount', ({ discount, labels }) => {
-    expect(goodsLevelSales({ member_discount: discount }).map((l) => l.name + l.ratio)).toEqual(labels)
+    expect(goodsLevelSales(readGoods({ member_discount: discount })).map((l) => l.name + l.ratio)).toEqual(labels)
   })
 
   it.each([
@@ -21,6 +22,6 @@ describe('goods labels', () => {
     [0, false],
     ['', false],
   ])('special offer badge for %j: %s', (discount, shown) => {
-    expect(hasSpecialOffer({ member_discount: discount })).toBe(shown)
+    expect(readGoods({ member_discount: discount }).specialOffer).toBe(shown)
   })
 })

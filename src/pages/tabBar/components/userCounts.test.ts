@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { countText } from './userCounts'
+import { countText, readCouponCounts, readOrderCounts } from './userCounts'
 
 describe('countText', () => {
   it.each([
@@ -14,5 +14,14 @@ describe('countText', () => {
     [Infinity, '0'],
   ])('%j is shown as %s', (value, text) => {
     expect(countText(value)).toBe(text)
+  })
+})
+
+describe('counter readers', () => {
+  it('read each counter of an answer, and a missing answer as zeros', () => {
+    expect(readCouponCounts({ all: 3, use: '2', timed: 'x' })).toEqual({ all: '3', use: '2', timed: '0' })
+    expect(readOrderCounts({ all: 5, nopay: 1, extra: 9 })).toEqual({ all: '5', nopay: '1' })
+    expect(readCouponCounts(null)).toEqual({ all: '0', use: '0', timed: '0' })
+    expect(readOrderCounts([4])).toEqual({ all: '0', nopay: '0' })
   })
 })

@@ -1,4 +1,4 @@
-import { asNumber } from '@/rules/readers'
+import { asNumber, asRecord } from '@/rules/readers'
 import { toShortest } from '@/rules/format'
 
 /**
@@ -10,4 +10,27 @@ import { toShortest } from '@/rules/format'
 export function countText(value: unknown): string {
   const n = asNumber(value)
   return Number.isFinite(n) && n >= 0 ? toShortest(n) : '0'
+}
+
+/** The coupon counters of the user: all, usable and expired coupons, as shown. */
+export interface CouponCounts {
+  readonly all: string
+  readonly use: string
+  readonly timed: string
+}
+
+/** The order counters of the user: all and unpaid orders, as shown. */
+export interface OrderCounts {
+  readonly all: string
+  readonly nopay: string
+}
+
+export function readCouponCounts(data: unknown): CouponCounts {
+  const counts = asRecord(data)
+  return { all: countText(counts.all), use: countText(counts.use), timed: countText(counts.timed) }
+}
+
+export function readOrderCounts(data: unknown): OrderCounts {
+  const counts = asRecord(data)
+  return { all: countText(counts.all), nopay: countText(counts.nopay) }
 }
