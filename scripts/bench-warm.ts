@@ -23,6 +23,7 @@ import { gzipSync } from 'node:zlib'
 import { request } from '@playwright/test'
 import { build } from 'vite'
 import { callApi, loginToken } from '../e2e/support/session'
+import { endpoints } from '../src/ajax_api/endpoints'
 import { loadLine, runBench, spread, startBuilds, stopBuilds } from './benchBuilds'
 import { launchChrome, measure, median, readRuns, visitOnce, type RunFigures } from './bench-lighthouse'
 
@@ -104,7 +105,7 @@ async function main(): Promise<void> {
     for (const { name, sandbox } of builds) {
       const api = await request.newContext({ baseURL: sandbox.baseURL })
       const token = await loginToken(api)
-      const banners = (await callApi(api, '/api/banner/list')).data as { path: string }[]
+      const banners = (await callApi(api, endpoints.banners.path)).data as { path: string }[]
       banner ||= banners[0]?.path ?? ''
       await api.dispose()
       measured.push({ name, url: `${sandbox.baseURL}/`, token, cold: [], warm: [] })

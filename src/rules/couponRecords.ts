@@ -53,7 +53,7 @@ export function readUsableCoupon(x: unknown): UsableCoupon {
   return { id: asText(record.id), price: asText(record.price), minPrice: asText(record.min_price) }
 }
 
-/** A coupon of a merchant that the user can claim ("/api/coupon/list"). */
+/** A coupon of a merchant that the user can claim (`endpoints.shopCoupons`). */
 export interface ShopCoupon {
   /** The id as text; empty when the record has none. */
   id: string

@@ -66,7 +66,7 @@ export function cartEntry(goods: Goods, num: number): Rec {
   return { ...goods.raw, num }
 }
 
-/** A goods type of a merchant's list ("/api/goods/typeGoodsList"): its title and its goods. */
+/** A goods type of a merchant's list (`endpoints.goodsTypes`): its title and its goods. */
 export interface GoodsType {
   readonly title: string
   readonly goods: readonly Goods[]

@@ -1,6 +1,6 @@
 import { asRecord, asText } from './readers'
 
-/** The home tab's banner and category records ("/api/banner/list", "/api/master/type") as its screens read them. */
+/** The home tab's banner and category records (`endpoints.banners`, `endpoints.masterTypes`) as its screens read them. */
 
 export interface Banner {
   /** Picture address; empty without one. */

@@ -2,7 +2,7 @@ import { readDiscountEntries, type DiscountEntry } from './memberDiscount'
 import { asNumber, asRecord, asRecordList, asText, looselyEqual, type Rec } from './readers'
 
 /**
- * A merchant record of the server ("/api/master/list", search, a coupon's or an
+ * A merchant record of the server (`endpoints.masterList`, search, a coupon's or an
  * order's merchant, the merchant view of self-checkout) as the screens read it.
  * The record travels on whole (into the shop, the master map beside the carts,
  * the pending order), so the view keeps it as `raw`: what is stored and passed on

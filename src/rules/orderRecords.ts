@@ -97,7 +97,7 @@ export interface OrderLine {
   num: string
 }
 
-/** One order as the order detail reads it ("/api/order/getOne"). */
+/** One order as the order detail reads it (`endpoints.order`). */
 export interface OrderDetail {
   id: string
   status: OrderStatus

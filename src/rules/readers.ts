@@ -80,7 +80,7 @@ export function deepCopy<T>(value: T): T {
 /** The records of a map of typed views as they were sent or stored: each view's `raw`, under the same keys in the same order. */
 export function rawRecords(map: Readonly<Record<string, { readonly raw: Rec }>>): Record<string, Rec> {
   const out: Record<string, Rec> = {}
-  for (const key of Object.keys(map)) out[key] = map[key].raw
+  for (const [key, view] of Object.entries(map)) out[key] = view.raw
   return out
 }
 

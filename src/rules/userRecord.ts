@@ -1,7 +1,7 @@
 import { asRecord, asText, type Rec } from './readers'
 
 /**
- * The user's profile, the `data` of "/api/user/getUserInfo", as the screens read
+ * The user's profile, the `data` of `endpoints.userInfo`, as the screens read
  * it. The profile is kept as the server sent it (`raw`); a new photo is written
  * into it, so the view is read again from the record with that field.
  */
