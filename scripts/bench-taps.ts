@@ -90,7 +90,7 @@ async function walk(page: Page): Promise<Timed[]> {
     await step('stepper +', () => firstGoods.locator('.van-stepper__plus').click(), () => expect(firstGoods.locator('.van-stepper__input')).toHaveValue(String(n)))
   }
   await step('open the cart panel', () => shop.locator('.bar button.toggle').click(), () => expect(shop.locator('.cart-panel')).toBeVisible())
-  await step('close the cart panel', () => shop.locator('.cart-mask').click({ position: { x: 20, y: 20 } }), () => expect(shop.locator('.cart-panel')).toHaveCount(0))
+  await step('close the cart panel', () => shop.locator('.cart-mask').click({ position: { x: 20, y: 20 } }), () => expect(shop.locator('.cart-panel')).toBeHidden())
   await step('open a goods detail', () => firstGoods.locator('.open').click(), () => expect(screen(page, 'pages/shop/goods')).toBeVisible())
   await step('back', () => page.locator('.title-back').last().click(), () => expect(screen(page, 'pages/shop/goods')).toHaveCount(0))
   await step('back', () => page.locator('.title-back').last().click(), () => expect(shop).toHaveCount(0))

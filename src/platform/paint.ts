@@ -42,11 +42,18 @@ export function afterPageSettled(): Promise<void> {
   return settled
 }
 
+/** Runs a callback in the browser's next idle moment (within a second at most), and gives a function that cancels it. */
+export function whenIdle(callback: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(() => callback(), { timeout: IDLE_WAIT_AT_MOST_MS })
+    return () => cancelIdleCallback(handle)
+  }
+  const timer = setTimeout(callback, 0)
+  return () => clearTimeout(timer)
+}
+
 function idleMoment(): Promise<void> {
-  return new Promise<void>((resolve) => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: IDLE_WAIT_AT_MOST_MS })
-    else setTimeout(resolve, 0)
-  })
+  return new Promise<void>((resolve) => whenIdle(resolve))
 }
 
 /** Runs the loads one after the other, each in an idle moment of its own; a load that fails is left. */
