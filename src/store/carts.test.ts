@@ -5,7 +5,9 @@ import { readGoods } from '@/rules/goodsRecord'
 import { readMerchant } from '@/rules/merchantRecord'
 import { present } from '@/testing/present'
 import { rawRecords, type Rec } from '@/rules/readers'
+import { endpoints } from '@/ajax_api/endpoints'
 import { readCart, readMaster } from './cartStorage'
+import { CART_REFRESH_AGAIN_AFTER_MS } from './carts'
 
 vi.mock('@/platform/ui', () => ({ showToast: vi.fn() }))
 
@@ -19,6 +21,8 @@ function stored(key: string): unknown {
 
 let views: string[]
 let viewAnswer: (id: string) => unknown
+let goodsAsked: string[]
+let goodsAnswer: (masterId: string) => unknown
 
 beforeEach(() => {
   // Writes an earlier case handed to storage land before storage is emptied.
@@ -26,8 +30,15 @@ beforeEach(() => {
   localStorage.clear()
   views = []
   viewAnswer = (id) => ({ code: 1, data: shop(Number(id), { from: 'server' }) })
+  goodsAsked = []
+  goodsAnswer = () => ({ code: 1, data: [] })
   vi.stubGlobal('fetch', async (url: string) => {
     const address = new URL(url, 'http://x')
+    if (address.pathname.endsWith(endpoints.goodsTypes.path)) {
+      const masterId = address.searchParams.get('master_id') ?? ''
+      goodsAsked.push(masterId)
+      return new Response(JSON.stringify(goodsAnswer(masterId)))
+    }
     const id = address.searchParams.get('id') ?? ''
     if (address.pathname.endsWith('/api/master/view')) views.push(id)
     return new Response(JSON.stringify(viewAnswer(id)))
@@ -371,5 +382,30 @@ describe('refreshCartPrices', () => {
     store.dispatch('refreshCartPrices', 7, [readGoods(goods(7, 1, 0, { price: 5 }))])
     store.dispatch('refreshCartPrices', 9, [readGoods(goods(9, 1, 0, { price: 5 }))])
     expect(store.getters.cart).toBe(before)
+  })
+})
+
+describe('refreshCarts', () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('asks for the goods of every merchant with a cart and takes their prices', async () => {
+    const store = storeWith({ 7: { 1: goods(7, 1, 2, { price: 48 }) }, 8: { 2: goods(8, 2, 1) } }, { 7: shop(7), 8: shop(8) })
+    goodsAnswer = (masterId) => ({ code: 1, data: masterId === '7' ? [{ title: 'fruit', goods_list: [goods(7, 1, 0, { price: 58 })] }] : [] })
+    await store.dispatch('refreshCarts')
+    expect([...goodsAsked].sort()).toEqual(['7', '8'])
+    expect(store.getters.cart[7]?.[1]?.raw).toEqual(goods(7, 1, 2, { price: 58 }))
+  })
+
+  it('asks a merchant answered a moment ago only once that moment is over, and asks again after a failed answer', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const store = storeWith({ 7: { 1: goods(7, 1, 1) }, 8: { 2: goods(8, 2, 1) } }, { 7: shop(7), 8: shop(8) })
+    goodsAnswer = (masterId) => (masterId === '8' ? { code: 0, msg: 'busy' } : { code: 1, data: [] })
+    await store.dispatch('refreshCarts')
+    await store.dispatch('refreshCarts')
+    expect(goodsAsked.sort()).toEqual(['7', '8', '8'])
+    goodsAsked = []
+    vi.advanceTimersByTime(CART_REFRESH_AGAIN_AFTER_MS)
+    await store.dispatch('refreshCarts')
+    expect(goodsAsked.sort()).toEqual(['7', '8'])
   })
 })

@@ -18,6 +18,9 @@ import { mergeCarts, mergeMasters } from './tabMerge'
  * while another shop, or none, was last opened), the server's record of it.
  */
 
+/** How long the goods a merchant's cart was refreshed with count as today's. */
+export const CART_REFRESH_AGAIN_AFTER_MS = 3 * 60_000
+
 function without<T>(map: Readonly<Record<string, T>>, key: string): Record<string, T> {
   const rest = { ...map }
   delete rest[key]
@@ -102,14 +105,23 @@ export function createCartActions(state: State, getters: Getters, commit: CartMu
     return pending
   }
 
-  // One goods question per merchant at a time.
+  // One goods question per merchant at a time, and none for a merchant whose
+  // goods answered a moment ago: the cart tab asks on every show, and a large
+  // cart would otherwise ask for every merchant's goods each time.
   const refreshing = new Map<string, Promise<void>>()
+  const refreshedAt = new Map<string, number>()
 
   function refreshOne(masterId: string): Promise<void> {
+    const answered = refreshedAt.get(masterId)
+    if (answered !== undefined && Date.now() - answered < CART_REFRESH_AGAIN_AFTER_MS) return Promise.resolve()
     let pending = refreshing.get(masterId)
     if (!pending) {
       pending = ask(endpoints.goodsTypes, { master_id: masterId })
-        .then((body) => actions.refreshCartPrices(masterId, readGoodsTypes(readEnvelope(body).data).flatMap((type) => type.goods)))
+        .then((body) => {
+          const { code, data } = readEnvelope(body)
+          if (code === 1) refreshedAt.set(masterId, Date.now())
+          actions.refreshCartPrices(masterId, readGoodsTypes(data).flatMap((type) => type.goods))
+        })
         .catch(() => {
           // No answer: the entries keep their prices; the gateway's amount is checked before any payment.
         })
