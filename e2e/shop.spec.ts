@@ -147,6 +147,33 @@ test.describe('shop', () => {
     await expect(badge(shop(page))).toHaveText('1')
   })
 
+  test('a goods type shows its own goods; the first again shows its rows as they were, counts kept', async ({ page }) => {
+    const home = await openHomeList(page)
+    const [merchant] = await firstPageMerchants(page)
+    const answer = await callApi(page.request, '/api/goods/typeGoodsList', { master_id: String(merchant.id) })
+    const types = answer.data as { title: string; goods_list: { title: string }[] }[]
+    expect(types.length).toBeGreaterThan(1)
+    await openShop(page, home, 0)
+    const typeButtons = shop(page).locator('nav.types .type')
+    await expect(typeButtons).toHaveText(types.map((t) => t.title))
+    const shownTitles = shop(page).locator('.goods-item:visible .title')
+    const titlesOf = (index: number) => types[index].goods_list.map((g) => g.title)
+    await expect(shownTitles).toHaveText(titlesOf(0))
+    await shop(page).locator('.goods-item:visible').first().getByRole('button', { name: '加入购物车' }).click()
+
+    await typeButtons.nth(1).click()
+    await expect(typeButtons.nth(1)).toHaveClass(/selected/)
+    await expect(shownTitles).toHaveText(titlesOf(1))
+    await expect(shop(page).getByRole('spinbutton')).toHaveCount(0)
+
+    await typeButtons.nth(0).click()
+    await expect(shownTitles).toHaveText(titlesOf(0))
+    const first = shop(page).locator('.goods-item:visible').first()
+    await expect(first.getByRole('spinbutton')).toHaveValue('1')
+    await first.getByRole('button', { name: '增加' }).click()
+    await expect(badge(shop(page))).toHaveText('2')
+  })
+
   test('a description is shown without what could run in it, and a bad goods answer leaves an empty shop', async ({ page }) => {
     await page.route('**/api/goods/typeGoodsList*', async (route) => {
       const answer = (await (await route.fetch()).json()) as { data: { goods_list: Record<string, unknown>[] }[] }
