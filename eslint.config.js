@@ -58,7 +58,7 @@ function importsFrom(folder, forbidden, { openers = true } = {}) {
     },
   ]
 }
-const sharedWithServer = ['src/boot.ts', 'src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', ...['format', 'money', 'pricing', 'cartModel', 'memberLevels', 'readers', 'signDigest', 'version', 'updatePackage'].map((name) => `src/rules/${name}.ts`)]
+const sharedWithServer = ['src/boot.ts', 'src/ajax_api/sign.ts', 'src/ajax_api/endpoints.ts', ...['format', 'money', 'pricing', 'cartModel', 'memberLevels', 'readers', 'signDigest', 'version', 'updatePackage', 'keptHomeTab'].map((name) => `src/rules/${name}.ts`)]
 // The server reaches src/ by relative path, and only the modules it shares.
 const sharedByServer = sharedWithServer.map((file) => file.slice('src/'.length, -'.ts'.length)).join('|')
 const tests = ['src/**/*.test.ts', 'src/testing/**']

@@ -47,6 +47,9 @@ const nearMisses: Record<string, string[]> = {
       categories: [{ id: { x: 1 }, title: ['t'], logo: 5 }, null, 'x'],
       merchants: [{ id: null, nickname: { a: 1 }, photo: 7, coupon_list: 'x', member_discount: {}, distance: 'far', type_info: [1] }, 3],
     }),
+    // Copies of the first screen that the page does not draw: of no shape, or of another build.
+    JSON.stringify({ savedAt: Date.now(), banners: ['/img/banner/1.svg'], firstScreen: { entry: 7, markup: {} } }),
+    JSON.stringify({ savedAt: Date.now(), banners: ['/img/banner/1.svg'], firstScreen: { entry: './assets/index-old.js', markup: '<p>旧版本</p>' } }),
   ],
 }
 

@@ -11,7 +11,13 @@ const firstCard = (page: Page) => home(page).locator('.master-item').first()
 const firstCategory = (page: Page) => home(page).locator('button.master-type').first()
 const firstBanner = (page: Page) => home(page).locator('img.banner-picture').first()
 
-type Snapshot = { savedAt: number; banners: string[]; categories: Record<string, unknown>[]; merchants: Record<string, unknown>[] }
+type Snapshot = {
+  savedAt: number
+  banners: string[]
+  categories: Record<string, unknown>[]
+  merchants: Record<string, unknown>[]
+  firstScreen?: { entry: string; markup: string } | null
+}
 
 const readSnapshot = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null') as unknown, SNAPSHOT_KEY) as Promise<Snapshot | null>
 
@@ -23,6 +29,15 @@ async function firstVisit(page: Page): Promise<Snapshot> {
   await expect.poll(async () => (await readSnapshot(page))?.merchants.length ?? 0).toBeGreaterThan(0)
   await expect.poll(async () => (await readSnapshot(page))?.categories.length ?? 0).toBeGreaterThan(0)
   return (await readSnapshot(page))!
+}
+
+/**
+ * Starts again with this snapshot on the device. It is put in place as the page starts: the page before may
+ * still write its own when idle.
+ */
+async function reloadWith(page: Page, snapshot: Snapshot): Promise<void> {
+  await page.addInitScript(([key, value]) => localStorage.setItem(key, value), [SNAPSHOT_KEY, JSON.stringify(snapshot)])
+  await page.reload()
 }
 
 /** Holds every answer of the start's refresh until released. */
@@ -48,9 +63,8 @@ test.describe('warm start', () => {
       categories: fresh.categories.map((c, i) => (i === 0 ? { ...c, title: '昨日分类' } : c)),
       merchants: fresh.merchants.map((m, i) => (i === 0 ? { ...m, nickname: '昨日小店' } : m)),
     }
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SNAPSHOT_KEY, JSON.stringify(kept)])
     const refresh = await holdRefresh(page)
-    await page.reload()
+    await reloadWith(page, kept)
 
     await expect(firstCard(page)).toContainText('昨日小店')
     await expect(firstCategory(page)).toContainText('昨日分类')
@@ -75,6 +89,34 @@ test.describe('warm start', () => {
     await expect(page.locator('section.screen[data-route="pages/login/login"]')).toHaveCount(0)
   })
 
+  test('draws the copy of the first screen in the page\'s first frame, before the app\'s code has run, and lets it go under the app', async ({ page }) => {
+    await firstVisit(page)
+    await expect.poll(async () => (await readSnapshot(page))?.firstScreen?.markup.length ?? 0).toBeGreaterThan(0)
+    const kept = (await readSnapshot(page))!
+    // What the page holds once it has been parsed: the app's chunk starts only after the first frame.
+    await page.addInitScript(() =>
+      document.addEventListener('DOMContentLoaded', () => {
+        const splash = document.getElementById('splash')
+        Object.assign(window, {
+          atParse: {
+            splash: splash?.className,
+            banner: splash?.querySelector('img.banner-picture')?.getAttribute('src'),
+            inert: splash?.firstElementChild?.hasAttribute('inert'),
+            appBuilt: (document.getElementById('app')?.childElementCount ?? 0) > 0,
+          },
+        })
+      }),
+    )
+    await page.reload()
+    await expect(firstCard(page)).toBeVisible()
+    expect(await page.evaluate(() => (window as unknown as { atParse: unknown }).atParse)).toEqual({ splash: 'splash-kept', banner: kept.banners[0], inert: true, appBuilt: false })
+    // The copy is nothing the app's screens are looked up by, and it goes once the app's screen is up.
+    await expect(page.locator('section.screen[data-route]')).toHaveCount(1)
+    await expect(page.locator('#splash')).toHaveCount(0)
+    // A copy leaves out the list, which the tab builds after its first frame.
+    expect(kept.firstScreen!.markup).not.toContain('master-item')
+  })
+
   test('with a token the server no longer knows still ends on the login screen, and the next start goes through the launch screen', async ({ page }) => {
     await firstVisit(page)
     await page.evaluate(() => localStorage.setItem('user-token', JSON.stringify('expired-token')))
@@ -96,9 +138,8 @@ test.describe('warm start', () => {
 
   test('is no warm start once the kept copy is older than a week', async ({ page }) => {
     const fresh = await firstVisit(page)
-    await page.evaluate(([key, value]) => localStorage.setItem(key, value), [SNAPSHOT_KEY, JSON.stringify({ ...fresh, savedAt: Date.now() - 8 * 86_400_000 })])
     const refresh = await holdRefresh(page)
-    await page.reload()
+    await reloadWith(page, { ...fresh, savedAt: Date.now() - 8 * 86_400_000 })
     await expect.poll(() => refresh.held.filter((r) => r.request().url().includes('/api/user/getUserInfo')).length).toBe(2)
     await expect(screenOf(page, 'pages/index/index')).toHaveCount(1)
     await expect(home(page)).toHaveCount(0)

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { readCategory } from '@/rules/homeRecords'
-import { HOME_SNAPSHOT_KEY, readHomeSnapshot, SNAPSHOT_KEPT_FOR_MS, SNAPSHOT_MERCHANTS } from './homeSnapshot'
+import { HOME_SNAPSHOT_KEY, SNAPSHOT_KEPT_FOR_MS } from '@/rules/keptHomeTab'
+import { readHomeSnapshot, SNAPSHOT_MERCHANTS } from './homeSnapshot'
 import { readMerchant } from '@/rules/merchantRecord'
 
 const NOW = Date.UTC(2026, 5, 1, 4)
@@ -12,7 +13,7 @@ const good = {
   merchants: [{ id: 7, nickname: '禾家小馆', coupon_list: [{ min_price: 30, price: 5 }] }],
 }
 /** What the good copy reads as: categories and merchants as their answers are read. */
-const read = { ...good, categories: good.categories.map(readCategory), merchants: good.merchants.map(readMerchant) }
+const read = { ...good, categories: good.categories.map(readCategory), merchants: good.merchants.map(readMerchant), firstScreen: null }
 
 describe('reading the home snapshot', () => {
   it.each([

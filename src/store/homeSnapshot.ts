@@ -1,4 +1,5 @@
 import { getStorage, removeStorage, setStorage } from '@/platform/storage'
+import { HOME_SNAPSHOT_KEY, keptTabServes } from '@/rules/keptHomeTab'
 import { readCategory, type Category } from '@/rules/homeRecords'
 import { readMerchant, type Merchant } from '@/rules/merchantRecord'
 import { asRecordList, type Rec } from '@/rules/readers'
@@ -19,13 +20,20 @@ import { asRecordList, type Rec } from '@/rules/readers'
  *   first start. Categories and merchants are read back as their answers are
  *   read (a merchant is stored as the server sent it), so a damaged record is
  *   drawn as a damaged answer would be.
+ * - It also holds a copy of the tab's first screen as markup, which the page's
+ *   boot script draws before the app's code has run (see ../boot.ts). The copy
+ *   shows the banners and categories it was taken with, so keeping a fresh
+ *   list of either drops it until the tab has drawn that list and been copied
+ *   again.
  */
-
-export const HOME_SNAPSHOT_KEY = 'homeSnapshot'
-export const SNAPSHOT_KEPT_FOR_MS = 7 * 24 * 60 * 60 * 1000
-const CLOCK_SLIP_MS = 24 * 60 * 60 * 1000
 /** A page of the home list holds 10 cards; more never come from the first screen. */
 export const SNAPSHOT_MERCHANTS = 10
+
+/** The tab's first screen as markup, and the build that drew it (its entry chunk's address, as the page links it). */
+export interface FirstScreenCopy {
+  entry: string
+  markup: string
+}
 
 export interface HomeSnapshot {
   /** When it was last written, ms since the epoch. */
@@ -33,11 +41,18 @@ export interface HomeSnapshot {
   banners: string[]
   categories: Category[]
   merchants: Merchant[]
+  firstScreen: FirstScreenCopy | null
 }
 
 type SnapshotParts = Omit<HomeSnapshot, 'savedAt'>
 
-const EMPTY_PARTS: SnapshotParts = { banners: [], categories: [], merchants: [] }
+const EMPTY_PARTS: SnapshotParts = { banners: [], categories: [], merchants: [], firstScreen: null }
+
+function readFirstScreen(x: unknown): FirstScreenCopy | null {
+  if (typeof x !== 'object' || x === null) return null
+  const { entry, markup } = x as Rec
+  return typeof entry === 'string' && typeof markup === 'string' && entry !== '' && markup !== '' ? { entry, markup } : null
+}
 
 function readBanners(x: unknown): string[] {
   return Array.isArray(x) ? x.filter((path): path is string => typeof path === 'string' && path !== '') : []
@@ -49,12 +64,13 @@ export function readHomeSnapshot(stored: unknown, now: number): HomeSnapshot | n
   const value = stored as Rec
   const savedAt = value.savedAt
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt)) return null
-  if (savedAt < now - SNAPSHOT_KEPT_FOR_MS || savedAt > now + CLOCK_SLIP_MS) return null
+  if (!keptTabServes(savedAt, now)) return null
   const snapshot = {
     savedAt,
     banners: readBanners(value.banners),
     categories: asRecordList(value.categories).map(readCategory),
     merchants: asRecordList(value.merchants).slice(0, SNAPSHOT_MERCHANTS).map(readMerchant),
+    firstScreen: readFirstScreen(value.firstScreen),
   }
   const empty = snapshot.banners.length === 0 && snapshot.categories.length === 0 && snapshot.merchants.length === 0
   return empty ? null : snapshot
@@ -72,7 +88,7 @@ let unwritten = false
  */
 export function openHomeSnapshot(tokenHeld: boolean, now: number): HomeSnapshot | null {
   const stored = readHomeSnapshot(getStorage(HOME_SNAPSHOT_KEY), now)
-  parts = stored ? { banners: stored.banners, categories: stored.categories, merchants: stored.merchants } : EMPTY_PARTS
+  parts = stored ? { banners: stored.banners, categories: stored.categories, merchants: stored.merchants, firstScreen: stored.firstScreen } : EMPTY_PARTS
   atStart = tokenHeld ? stored : null
   return atStart
 }
@@ -89,12 +105,13 @@ function write(): void {
     banners: parts.banners,
     categories: parts.categories,
     merchants: parts.merchants.map((merchant) => merchant.raw),
+    firstScreen: parts.firstScreen,
   })
 }
 
 /** A part's fresh answer; written at once when the profile has said logged in, else when it does. */
 export function keepInHomeSnapshot(part: Partial<SnapshotParts>): void {
-  parts = { ...parts, ...part }
+  parts = { ...parts, ...(part.banners || part.categories ? { firstScreen: null } : {}), ...part }
   if (part.merchants) parts.merchants = part.merchants.slice(0, SNAPSHOT_MERCHANTS)
   unwritten = true
   if (profileSaidLoggedIn) write()

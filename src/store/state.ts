@@ -1,5 +1,6 @@
 import type { CartMap, MasterMap } from '@/rules/cartModel'
 import type { Category } from '@/rules/homeRecords'
+import { TOKEN_STORAGE_KEY } from '@/rules/keptHomeTab'
 import { MEMBER_LEVEL_NAMES } from '@/rules/memberLevels'
 import { type Goods, NO_GOODS } from '@/rules/goodsRecord'
 import { NO_MERCHANT, type Merchant } from '@/rules/merchantRecord'
@@ -40,4 +41,4 @@ export function initialState(): State {
   }
 }
 
-export const STORAGE_KEYS = { token: 'user-token', cart: 'cart', master: 'master' } as const
+export const STORAGE_KEYS = { token: TOKEN_STORAGE_KEY, cart: 'cart', master: 'master' } as const

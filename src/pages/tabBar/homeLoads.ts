@@ -1,6 +1,9 @@
 import { earlyLoad } from '@/app/earlyLoad'
+import { HOME_ROUTE } from '@/app/routes'
 import { homeSnapshotAtStart, keepInHomeSnapshot } from '@/store/homeSnapshot'
 import { refreshMayStart } from '@/app/refreshGate'
+import { appEntry, frontScreenCopy } from '@/platform/keptScreen'
+import { afterNextPaint, afterPageSettled, whenIdle } from '@/platform/paint'
 import { warmPicture } from '@/platform/pictures'
 import { store } from '@/store'
 import { loadBanners } from './components/bannerList'
@@ -21,12 +24,30 @@ function warmFirstBanner(paths: string[]): string[] {
   return paths
 }
 
-export const bannerLoad = earlyLoad(() => refreshMayStart().then(loadBanners).then(warmFirstBanner))
+/**
+ * Once the tab has drawn a fresh answer of its top (and the page has settled,
+ * so the category logos are up too), the tab in front is copied for the next
+ * start's first frame, in an idle moment: the copy is a few kilobytes of
+ * markup written with the snapshot.
+ */
+function copyFirstScreenSoon<T>(answer: T): T {
+  void afterPageSettled().then(() =>
+    afterNextPaint(() =>
+      whenIdle(() => {
+        const markup = frontScreenCopy(HOME_ROUTE)
+        if (markup !== null) keepInHomeSnapshot({ firstScreen: { entry: appEntry(), markup } })
+      }),
+    ),
+  )
+  return answer
+}
+
+export const bannerLoad = earlyLoad(() => refreshMayStart().then(loadBanners).then(warmFirstBanner).then(copyFirstScreenSoon))
 export const masterTypeLoad = earlyLoad(async () => {
   await refreshMayStart()
   const envelope = await store.dispatch('getMasterType')
   keepInHomeSnapshot({ categories: store.state.masterType })
-  return envelope
+  return copyFirstScreenSoon(envelope)
 })
 
 /**
