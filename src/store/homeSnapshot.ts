@@ -2,7 +2,7 @@ import { getStorage, removeStorage, setStorage } from '@/platform/storage'
 import { HOME_SNAPSHOT_KEY, keptTabServes } from '@/rules/keptHomeTab'
 import { readCategory, type Category } from '@/rules/homeRecords'
 import { readMerchant, type Merchant } from '@/rules/merchantRecord'
-import { asRecordList, type Rec } from '@/rules/readers'
+import { asRecord, asRecordList, type Rec } from '@/rules/readers'
 
 /**
  * The home tab's first screen as the last visit left it: its banner pictures,
@@ -49,8 +49,7 @@ type SnapshotParts = Omit<HomeSnapshot, 'savedAt'>
 const EMPTY_PARTS: SnapshotParts = { banners: [], categories: [], merchants: [], firstScreen: null }
 
 function readFirstScreen(x: unknown): FirstScreenCopy | null {
-  if (typeof x !== 'object' || x === null) return null
-  const { entry, markup } = x as Rec
+  const { entry, markup } = asRecord(x)
   return typeof entry === 'string' && typeof markup === 'string' && entry !== '' && markup !== '' ? { entry, markup } : null
 }
 
@@ -88,7 +87,7 @@ let unwritten = false
  */
 export function openHomeSnapshot(tokenHeld: boolean, now: number): HomeSnapshot | null {
   const stored = readHomeSnapshot(getStorage(HOME_SNAPSHOT_KEY), now)
-  parts = stored ? { banners: stored.banners, categories: stored.categories, merchants: stored.merchants, firstScreen: stored.firstScreen } : EMPTY_PARTS
+  parts = stored ?? EMPTY_PARTS
   atStart = tokenHeld ? stored : null
   return atStart
 }

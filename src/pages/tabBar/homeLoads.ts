@@ -30,10 +30,15 @@ function warmFirstBanner(paths: string[]): string[] {
  * start's first frame, in an idle moment: the copy is a few kilobytes of
  * markup written with the snapshot.
  */
+let copyAsked = false
 function copyFirstScreenSoon<T>(answer: T): T {
+  // Both answers usually come before the page settles: one copy then shows both.
+  if (copyAsked) return answer
+  copyAsked = true
   void afterPageSettled().then(() =>
     afterNextPaint(() =>
       whenIdle(() => {
+        copyAsked = false
         const markup = frontScreenCopy(HOME_ROUTE)
         if (markup !== null) keepInHomeSnapshot({ firstScreen: { entry: appEntry(), markup } })
       }),
