@@ -122,6 +122,22 @@ test.describe('navigation', () => {
     await page.goForward()
     await expect(screen(page, 'pages/tabBar/index')).toBeVisible()
   })
+  test('a title bar button tapped before its screen\'s code has come is acted on once it has', async ({ page }) => {
+    await startLoggedIn(page)
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await page.route(/\/assets\/user-[\w-]+\.js$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    await page.goto('/')
+    await page.locator('[data-tab="pages/tabBar/user"]').click()
+    const user = screen(page, 'pages/tabBar/user')
+    await user.getByRole('button', { name: '设置' }).click()
+    await expect(user.locator('.screen-content')).toBeEmpty()
+    release()
+    await expect(screen(page, 'pages/user/setting')).toBeVisible()
+  })
 })
 
 test('the phone\'s back closes a full-screen layer, not the screen below it', async ({ page }) => {

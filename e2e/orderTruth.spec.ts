@@ -48,11 +48,14 @@ test.describe('an order changed on one screen reads changed on the others', () =
     const kept = await createOrder(page.request, token, { 1: 1 })
     // Eight goods: the detail is taller than the window, its buttons at the bottom.
     const cancelled = await createOrder(page.request, token, { 1: 1, 2: 1, 3: 1, 4: 1, 5: 1, 6: 1, 7: 1, 8: 1 })
+    const pages = watchCalls(page, '/api/order/list')
     const list = await openAllOrders(page, { all: '2', nopay: '2' })
     const row = list.locator(`.order-card[data-order-id="${cancelled}"]`)
     await expect(row.getByText('待付款')).toBeVisible()
     await expect(list.locator(`.order-card[data-order-id="${kept}"]`)).toBeVisible()
-    const pages = watchCalls(page, '/api/order/list')
+    // The short list asks for its page 2 as soon as its bottom shows; only what follows the cancel counts below.
+    await expect.poll(() => pages.length).toBe(2)
+    pages.length = 0
 
     await row.locator('.order-card-open').click()
     const one = screen(page, ORDER_ONE)
