@@ -52,11 +52,11 @@ function smallTargets(page: Page, route: string): Promise<string[]> {
       if (box.bottom <= 0 || box.top >= window.innerHeight) continue
       const inText = el.tagName === 'A' && el.parentElement && getComputedStyle(el).display === 'inline' && (el.parentElement.textContent ?? '').trim() !== (el.textContent ?? '').trim()
       if (inText) continue
-      // Known gaps, left for the shop's layout (see the closing note): Vant's stepper in a goods row draws 24 px
-      // buttons beside a 34 px field; a coupon's 30 px "领取" sits in a strip that scrolls sideways and clips a larger
-      // touch area; the goods-type column covers the lower edge of the shop's one tab; in the cart tab a goods
-      // row's price-and-stepper line lies over the lower part of the row's button.
-      if (el.closest('.van-stepper, .coupon-strip .claim, [data-route="pages/shop/index"] .tab, [data-route="pages/tabBar/cart"] .open')) continue
+      // Known gaps, left for the shop's layout (see the closing note): the count stepper draws 24 px buttons
+      // beside a 34 px field, their touch areas 44 px tall only; a coupon's 30 px "领取" sits in a strip that
+      // scrolls sideways and clips a larger touch area; the goods-type column covers the lower edge of the shop's
+      // one tab; in the cart tab a goods row's price-and-stepper line lies over the lower part of the row's button.
+      if (el.closest('.count-stepper, .coupon-strip .claim, [data-route="pages/shop/index"] .tab, [data-route="pages/tabBar/cart"] .open')) continue
       const cx = box.left + box.width / 2
       const cy = box.top + box.height / 2
       const lands = (x: number, y: number) => {

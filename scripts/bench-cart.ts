@@ -122,7 +122,7 @@ async function main(): Promise<void> {
 
     const samples = await page.evaluate(
       async ({ tab, changes }) => {
-        const pluses = Array.from(document.querySelectorAll<HTMLButtonElement>(`${tab} .cart-item .van-stepper__plus`))
+        const pluses = Array.from(document.querySelectorAll<HTMLButtonElement>(`${tab} .cart-item [aria-label="增加"]`))
         const view = document.querySelector(`${tab} .screen-body`) as HTMLElement
         const out: { change: number; frame: number; inView: boolean }[] = []
         let seed = 12345

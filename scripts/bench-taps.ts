@@ -85,9 +85,9 @@ async function walk(page: Page): Promise<Timed[]> {
     await step('switch goods type', () => types.nth(1).click(), () => expect(types.nth(1)).toHaveClass(/selected/))
     await step('switch goods type back', () => types.nth(0).click(), () => expect(types.nth(0)).toHaveClass(/selected/))
   }
-  await step('"+"', () => firstGoods.getByRole('button', { name: '加入购物车' }).click(), () => expect(firstGoods.locator('.van-stepper')).toBeVisible())
+  await step('"+"', () => firstGoods.getByRole('button', { name: '加入购物车' }).click(), () => expect(firstGoods.getByRole('spinbutton')).toBeVisible())
   for (let n = 2; n <= 4; n++) {
-    await step('stepper +', () => firstGoods.locator('.van-stepper__plus').click(), () => expect(firstGoods.locator('.van-stepper__input')).toHaveValue(String(n)))
+    await step('stepper +', () => firstGoods.getByRole('button', { name: '增加' }).click(), () => expect(firstGoods.getByRole('spinbutton')).toHaveValue(String(n)))
   }
   await step('open the cart panel', () => shop.locator('.bar button.toggle').click(), () => expect(shop.locator('.cart-panel')).toBeVisible())
   await step('close the cart panel', () => shop.locator('.cart-mask').click({ position: { x: 20, y: 20 } }), () => expect(shop.locator('.cart-panel')).toBeHidden())
