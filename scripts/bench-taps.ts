@@ -9,6 +9,11 @@
  * "< 16". Prints each interaction of each round and, over all rounds, the
  * slowest few and the 98th percentile. Target: every tap within 100 ms.
  *
+ * `--press` taps as a finger does: the pointer is put on the control, pressed,
+ * and lifted 80 ms later, with nothing of the test tool running in the page
+ * meanwhile. Playwright's click() (the default, as the figures at filing were
+ * taken) checks in the page, inside the press, what its pointer hits, and
+ * presses and lifts at once, so that the click is timed from the press.
  * `--rounds N` (default 3) walks N times, each on a fresh page and user;
  * `--beside DIR` walks another checkout's build too, round by round in turn.
  * Starts its own sandbox servers and stops them again.
@@ -23,8 +28,13 @@ const TARGET_MS = 100
 const CPU_SLOWDOWN = 4
 const REPORTED_FROM_MS = 16
 const MERCHANTS = 64
+// A quick tap's contact; the pointer rests on the control a moment first, so that its hover is drawn before the press.
+const PRESS_MS = 80
+const REST_MS = 50
 
-const { values: options } = parseArgs({ options: { rounds: { type: 'string', default: '3' }, beside: { type: 'string' } } })
+const { values: options } = parseArgs({
+  options: { rounds: { type: 'string', default: '3' }, beside: { type: 'string' }, press: { type: 'boolean', default: false } },
+})
 const ROUNDS = readRuns(options.rounds)
 
 const screen = (page: Page, route: string): Locator => page.locator(`section.screen[data-route="${route}"]`).last()
@@ -76,55 +86,68 @@ async function walk(page: Page): Promise<Timed[]> {
     for (const [, ms] of fresh) timed.push({ name, ms })
   }
 
+  /** A tap on a control, at its centre or at a point of its box. */
+  async function tap(target: Locator, at?: { x: number; y: number }): Promise<void> {
+    if (!options.press) return target.click(at === undefined ? undefined : { position: at })
+    await target.scrollIntoViewIfNeeded()
+    const box = await target.boundingBox()
+    if (box === null) throw new Error(`${target.toString()} has no box to tap`)
+    await page.mouse.move(box.x + (at?.x ?? box.width / 2), box.y + (at?.y ?? box.height / 2))
+    await page.waitForTimeout(REST_MS)
+    await page.mouse.down()
+    await page.waitForTimeout(PRESS_MS)
+    await page.mouse.up()
+  }
+
   const home = screen(page, 'pages/tabBar/index')
   const shop = screen(page, 'pages/shop/index')
   const firstGoods = shop.locator('.goods-item').first()
-  await step('open a shop', () => home.locator('.master-item').first().click(), () => expect(firstGoods).toBeVisible())
+  await step('open a shop', () => tap(home.locator('.master-item').first()), () => expect(firstGoods).toBeVisible())
   const types = shop.locator('nav.types .type')
   if ((await types.count()) > 1) {
-    await step('switch goods type', () => types.nth(1).click(), () => expect(types.nth(1)).toHaveClass(/selected/))
-    await step('switch goods type back', () => types.nth(0).click(), () => expect(types.nth(0)).toHaveClass(/selected/))
+    await step('switch goods type', () => tap(types.nth(1)), () => expect(types.nth(1)).toHaveClass(/selected/))
+    await step('switch goods type back', () => tap(types.nth(0)), () => expect(types.nth(0)).toHaveClass(/selected/))
   }
-  await step('"+"', () => firstGoods.getByRole('button', { name: '加入购物车' }).click(), () => expect(firstGoods.getByRole('spinbutton')).toBeVisible())
+  await step('"+"', () => tap(firstGoods.getByRole('button', { name: '加入购物车' })), () => expect(firstGoods.getByRole('spinbutton')).toBeVisible())
   for (let n = 2; n <= 4; n++) {
-    await step('stepper +', () => firstGoods.getByRole('button', { name: '增加' }).click(), () => expect(firstGoods.getByRole('spinbutton')).toHaveValue(String(n)))
+    await step('stepper +', () => tap(firstGoods.getByRole('button', { name: '增加' })), () => expect(firstGoods.getByRole('spinbutton')).toHaveValue(String(n)))
   }
-  await step('open the cart panel', () => shop.locator('.bar button.toggle').click(), () => expect(shop.locator('.cart-panel')).toBeVisible())
-  await step('close the cart panel', () => shop.locator('.cart-mask').click({ position: { x: 20, y: 20 } }), () => expect(shop.locator('.cart-panel')).toBeHidden())
-  await step('open a goods detail', () => firstGoods.locator('.open').click(), () => expect(screen(page, 'pages/shop/goods')).toBeVisible())
-  await step('back', () => page.locator('.title-back').last().click(), () => expect(screen(page, 'pages/shop/goods')).toHaveCount(0))
-  await step('back', () => page.locator('.title-back').last().click(), () => expect(shop).toHaveCount(0))
+  await step('open the cart panel', () => tap(shop.locator('.bar button.toggle')), () => expect(shop.locator('.cart-panel')).toBeVisible())
+  await step('close the cart panel', () => tap(shop.locator('.cart-mask'), { x: 20, y: 20 }), () => expect(shop.locator('.cart-panel')).toBeHidden())
+  await step('open a goods detail', () => tap(firstGoods.locator('.open')), () => expect(screen(page, 'pages/shop/goods')).toBeVisible())
+  await step('back', () => tap(page.locator('.title-back').last()), () => expect(screen(page, 'pages/shop/goods')).toHaveCount(0))
+  await step('back', () => tap(page.locator('.title-back').last()), () => expect(shop).toHaveCount(0))
   const cart = screen(page, 'pages/tabBar/cart')
-  await step('the cart tab', () => page.locator('.tab-bar [data-tab="pages/tabBar/cart"]').click(), () => expect(cart.locator('.cart-item').first()).toBeVisible())
+  await step('the cart tab', () => tap(page.locator('.tab-bar [data-tab="pages/tabBar/cart"]')), () => expect(cart.locator('.cart-item').first()).toBeVisible())
   const order = screen(page, 'pages/order/index')
-  await step('"去结算"', () => cart.getByRole('button', { name: '去结算' }).click(), () => expect(order.locator('.order-master')).toBeVisible())
+  await step('"去结算"', () => tap(cart.getByRole('button', { name: '去结算' })), () => expect(order.locator('.order-master')).toBeVisible())
   await expect(order.locator('.coupon-card-prompt')).not.toHaveText('')
-  await step('open the coupons', () => order.locator('.coupon-card-head').click(), () => expect(order.locator('.coupon-card-head')).toHaveAttribute('aria-expanded', 'true'))
+  await step('open the coupons', () => tap(order.locator('.coupon-card-head')), () => expect(order.locator('.coupon-card-head')).toHaveAttribute('aria-expanded', 'true'))
   const coupons = order.getByRole('radio')
   if ((await coupons.count()) > 1) {
-    await step('pick a coupon', () => coupons.nth(1).click(), () => expect(coupons.nth(1)).toHaveAttribute('aria-checked', 'true'))
+    await step('pick a coupon', () => tap(coupons.nth(1)), () => expect(coupons.nth(1)).toHaveAttribute('aria-checked', 'true'))
   }
-  await step('back', () => page.locator('.title-back').last().click(), () => expect(order).toHaveCount(0))
+  await step('back', () => tap(page.locator('.title-back').last()), () => expect(order).toHaveCount(0))
   const user = screen(page, 'pages/tabBar/user')
-  await step('the user tab', () => page.locator('.tab-bar [data-tab="pages/tabBar/user"]').click(), () => expect(user).toBeVisible())
+  await step('the user tab', () => tap(page.locator('.tab-bar [data-tab="pages/tabBar/user"]')), () => expect(user).toBeVisible())
   const orders = screen(page, 'pages/user/order/list')
-  await step('open the order list', () => user.getByRole('button', { name: '全部订单' }).click(), () => expect(orders.getByRole('tab').first()).toBeVisible())
+  await step('open the order list', () => tap(user.getByRole('button', { name: '全部订单' })), () => expect(orders.getByRole('tab').first()).toBeVisible())
   for (const tab of ['待付款', '已完成', '全部']) {
-    await step('order list tab', () => orders.getByRole('tab', { name: tab }).click(), () => expect(orders.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true'))
+    await step('order list tab', () => tap(orders.getByRole('tab', { name: tab })), () => expect(orders.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true'))
   }
-  await step('back', () => page.locator('.title-back').last().click(), () => expect(orders).toHaveCount(0))
+  await step('back', () => tap(page.locator('.title-back').last()), () => expect(orders).toHaveCount(0))
   const mine = screen(page, 'pages/user/quan/list')
-  await step('open my coupons', () => user.getByRole('button', { name: '全部优惠券' }).click(), () => expect(mine.getByRole('tab').first()).toBeVisible())
+  await step('open my coupons', () => tap(user.getByRole('button', { name: '全部优惠券' })), () => expect(mine.getByRole('tab').first()).toBeVisible())
   const couponTabs = await mine.getByRole('tab').allTextContents()
   for (const tab of [...couponTabs.slice(1), couponTabs[0]]) {
     const name = tab.trim()
-    await step('my coupons tab', () => mine.getByRole('tab', { name }).click(), () => expect(mine.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true'))
+    await step('my coupons tab', () => tap(mine.getByRole('tab', { name })), () => expect(mine.getByRole('tab', { name })).toHaveAttribute('aria-selected', 'true'))
   }
-  await step('back', () => page.locator('.title-back').last().click(), () => expect(mine).toHaveCount(0))
-  await step('the home tab', () => page.locator('.tab-bar [data-tab="pages/tabBar/index"]').click(), () => expect(home).toBeVisible())
-  await step('open a shop', () => home.locator('.master-item').first().click(), () => expect(firstGoods).toBeVisible())
+  await step('back', () => tap(page.locator('.title-back').last()), () => expect(mine).toHaveCount(0))
+  await step('the home tab', () => tap(page.locator('.tab-bar [data-tab="pages/tabBar/index"]')), () => expect(home).toBeVisible())
+  await step('open a shop', () => tap(home.locator('.master-item').first()), () => expect(firstGoods).toBeVisible())
   const auto = screen(page, 'pages/order/auto')
-  await step('self-checkout', () => shop.getByRole('button', { name: '自助买单' }).click(), () => expect(auto.getByLabel('消费金额')).toBeVisible())
+  await step('self-checkout', () => tap(shop.getByRole('button', { name: '自助买单' })), () => expect(auto.getByLabel('消费金额')).toBeVisible())
   await auto.getByLabel('消费金额').click()
   for (const key of '128.5') {
     await step('self-checkout typing', () => page.keyboard.press(key), () => Promise.resolve())
@@ -143,7 +166,8 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: CHROMIUM, args: ['--disable-background-networking', '--no-first-run'] })
   try {
     const all = new Map<string, Timed[]>(builds.map((b) => [b.name, []]))
-    console.log(`Tap benchmark, CPU ${CPU_SLOWDOWN} × slower, ${ROUNDS} rounds, interleaved; ${loadLine()}`)
+    const how = options.press ? `pressed ${PRESS_MS} ms` : "Playwright's click()"
+    console.log(`Tap benchmark, CPU ${CPU_SLOWDOWN} × slower, taps ${how}, ${ROUNDS} rounds, interleaved; ${loadLine()}`)
     for (let round = 1; round <= ROUNDS; round++) {
       for (const b of builds) {
         const page = await freshPage(browser, b.sandbox.baseURL)
