@@ -79,13 +79,15 @@ for (const step of shown) {
     expect(dialogs).toEqual([])
     expect(page.url().startsWith('javascript:')).toBe(false)
 
-    // The server's own pictures among the texts still load: none in view is left broken.
+    // The server's own pictures among the texts still load: none in view is left broken. (A goods type not
+    // chosen is built but not drawn, and its pictures are not fetched until it is chosen: none of them is in view.)
     const brokenPictures = () =>
       screen.evaluate((root) =>
         Array.from(root.querySelectorAll('img'))
           .filter((img) => {
             const box = img.getBoundingClientRect()
-            return img.src.startsWith(`${location.origin}/`) && box.width > 0 && box.bottom > 0 && box.top < window.innerHeight
+            const inView = box.width > 0 && box.bottom > 0 && box.top < window.innerHeight
+            return img.src.startsWith(`${location.origin}/`) && inView && img.checkVisibility()
           })
           .filter((img) => !(img.complete && img.naturalWidth > 0))
           .map((img) => img.src),

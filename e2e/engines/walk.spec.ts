@@ -20,11 +20,12 @@ async function atRest(page: Phone, evaluate: () => Promise<boolean>): Promise<vo
   await expect.poll(evaluate, { message: 'pictures drawn' }).toBe(true)
 }
 
-/** Pictures in view are drawn (those further down load lazily, when scrolled to). */
+/** Pictures in view are drawn (those further down load lazily, when scrolled to; those of a part not drawn, when it is). */
 const picturesDrawn = () =>
   Array.from(document.images).every((img) => {
     const box = img.getBoundingClientRect()
-    const inView = box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth && box.width > 0
+    const drawn = typeof img.checkVisibility !== 'function' || img.checkVisibility()
+    const inView = drawn && box.bottom > 0 && box.top < window.innerHeight && box.right > 0 && box.left < window.innerWidth && box.width > 0
     return !inView || !img.currentSrc || img.complete
   })
 const slug = (name: string) => name.replace(/\W+/g, '-').replace(/^-|-$/g, '')
