@@ -19,9 +19,11 @@ const root = fileURLToPath(new URL('..', import.meta.url))
 const settings = loadSettings()
 const dataDir = mkdtempSync(join(tmpdir(), 'yuehe-crash-'))
 let server: ChildProcess | null = null
+// Every server started and not yet gone: a test leaves the last one it started running for the next.
+const running = new Set<ChildProcess>()
 
 afterAll(() => {
-  server?.kill('SIGKILL')
+  for (const child of running) child.kill('SIGKILL')
   rmSync(dataDir, { recursive: true, force: true })
 })
 
@@ -34,6 +36,8 @@ function start(reset: boolean): Promise<string> {
     stdio: ['ignore', 'pipe', 'ignore'],
   })
   server = child
+  running.add(child)
+  child.once('exit', () => running.delete(child))
   return new Promise((resolve, reject) => {
     let output = ''
     child.stdout?.on('data', (chunk: Buffer) => {
