@@ -139,12 +139,13 @@ async function main(): Promise<void> {
             const place = row.getBoundingClientRect()
             if (place.top >= area.top && place.bottom <= area.bottom) break
           }
-          // The pictures in view loaded, as a person sees them before tapping (up to two seconds).
+          // The pictures in view loaded, as a person sees them before tapping (up to two seconds); a picture
+          // still waiting for its turn to load has no address yet.
           for (let frames = 0; frames < 120; frames++) {
             const area = view.getBoundingClientRect()
             const loading = Array.from(view.querySelectorAll('img')).some((img) => {
               const place = img.getBoundingClientRect()
-              return !img.complete && place.bottom > area.top && place.top < area.bottom
+              return (!img.complete || !img.hasAttribute('src')) && place.bottom > area.top && place.top < area.bottom
             })
             if (!loading) break
             await new Promise((resolve) => requestAnimationFrame(resolve))

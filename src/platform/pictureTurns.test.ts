@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+/** An observer the test moves: `near(element)` reports the picture near the view. */
+class FakeObserver {
+  static last: FakeObserver | undefined
+  readonly watched = new Set<Element>()
+  constructor(private readonly report: (entries: IntersectionObserverEntry[]) => void) {
+    FakeObserver.last = this
+  }
+  observe(element: Element): void {
+    this.watched.add(element)
+  }
+  unobserve(element: Element): void {
+    this.watched.delete(element)
+  }
+  near(...elements: Element[]): void {
+    this.report(elements.filter((e) => this.watched.has(e)).map((target) => ({ target, isIntersecting: true }) as IntersectionObserverEntry))
+  }
+}
+
+async function freshTurns(): Promise<{ waitForTurn: typeof import('./pictureTurns').waitForTurn; observer: FakeObserver }> {
+  vi.resetModules()
+  const { waitForTurn } = await import('./pictureTurns')
+  const observer = FakeObserver.last
+  if (observer === undefined) throw new Error('no observer made')
+  return { waitForTurn, observer }
+}
+
+/** A picture element for each address. */
+function pictures(...addresses: string[]): { element: Element; address: string }[] {
+  return addresses.map((address) => ({ element: document.createElement('img'), address }))
+}
+
+describe('picture turns', () => {
+  beforeEach(() => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver)
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+    vi.unstubAllGlobals()
+  })
+
+  it('starts nothing until near the view, then one new address a frame in the order they came near', async () => {
+    const { waitForTurn, observer } = await freshTurns()
+    const started: string[] = []
+    const [a, b, c] = pictures('/img/a.svg', '/img/b.svg', '/img/c.svg')
+    for (const p of [a, b, c]) waitForTurn(p.element, p.address, () => started.push(p.address))
+    vi.advanceTimersToNextFrame()
+    expect(started).toEqual([])
+
+    observer.near(c.element, a.element)
+    expect(started).toEqual([])
+    vi.advanceTimersToNextFrame()
+    expect(started).toEqual(['/img/c.svg'])
+    vi.advanceTimersToNextFrame()
+    expect(started).toEqual(['/img/c.svg', '/img/a.svg'])
+    vi.advanceTimersToNextFrame()
+    expect(started).toEqual(['/img/c.svg', '/img/a.svg'])
+    expect(observer.watched).toEqual(new Set([b.element]))
+  })
+
+  it('starts an address asked for before at once, and the same address waiting beside a new one in the same frame', async () => {
+    const { waitForTurn, observer } = await freshTurns()
+    const started: string[] = []
+    const [first, twin, other, again] = pictures('/img/a.svg', '/img/a.svg', '/img/b.svg', '/img/a.svg')
+    for (const p of [first, other, twin]) waitForTurn(p.element, p.address, () => started.push(p.address))
+    observer.near(first.element, other.element, twin.element)
+    vi.advanceTimersToNextFrame()
+    expect(started).toEqual(['/img/a.svg', '/img/a.svg'])
+
+    waitForTurn(again.element, again.address, () => started.push('again'))
+    expect(started).toEqual(['/img/a.svg', '/img/a.svg', 'again'])
+    expect(observer.watched.has(again.element)).toBe(false)
+  })
+
+  it('gives up a turn, waiting or not yet near, when the picture leaves', async () => {
+    const { waitForTurn, observer } = await freshTurns()
+    const started: string[] = []
+    const [a, b, c] = pictures('/img/a.svg', '/img/b.svg', '/img/c.svg')
+    const cancels = [a, b, c].map((p) => waitForTurn(p.element, p.address, () => started.push(p.address)))
+    observer.near(a.element, b.element)
+    cancels[1]()
+    cancels[2]()
+    expect(observer.watched.size).toBe(0)
+    vi.advanceTimersToNextFrame()
+    vi.advanceTimersToNextFrame()
+    expect(started).toEqual(['/img/a.svg'])
+  })
+
+  it('starts every picture at once where the browser cannot tell what is near the view', async () => {
+    vi.stubGlobal('IntersectionObserver', undefined)
+    vi.resetModules()
+    const { waitForTurn } = await import('./pictureTurns')
+    const started: string[] = []
+    for (const p of pictures('/img/a.svg', '/img/b.svg')) waitForTurn(p.element, p.address, () => started.push(p.address))
+    expect(started).toEqual(['/img/a.svg', '/img/b.svg'])
+  })
+})

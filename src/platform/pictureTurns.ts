@@ -1,0 +1,86 @@
+/**
+ * Pictures take turns to start loading. A picture whose address was asked for
+ * before (it is in the browser's memory) starts at once; one with a new
+ * address waits until it is near the view, and then new addresses start one a
+ * frame, in the order they came near.
+ *
+ * The browser builds an SVG picture on the page's own thread as its bytes
+ * come (a few milliseconds each on a fast machine, four times that on a cheap
+ * phone). Left to itself it asks for every picture of a card or a shop coming
+ * into view at once, the answers come together, and their building holds one
+ * frame, or the answer to a tap, back by tens of milliseconds. One a frame,
+ * the same work falls between frames.
+ */
+
+/** How far beyond the view, above and below, a picture counts as near it. */
+const NEAR_VIEW = '600px 0px'
+
+interface Turn {
+  readonly element: Element
+  readonly address: string
+  readonly start: () => void
+}
+
+const asked = new Set<string>()
+/** Turns near the view, waiting, oldest first. */
+let waiting: Turn[] = []
+/** Turns not yet near the view, by their picture. */
+const notNear = new Map<Element, Turn>()
+let frame: number | undefined
+
+function serveOneFrame(): void {
+  frame = undefined
+  let newStarted = false
+  const left: Turn[] = []
+  for (const turn of waiting) {
+    if (asked.has(turn.address)) turn.start()
+    else if (!newStarted) {
+      newStarted = true
+      asked.add(turn.address)
+      turn.start()
+    } else left.push(turn)
+  }
+  waiting = left
+  if (waiting.length > 0) frame = requestAnimationFrame(serveOneFrame)
+}
+
+function onNear(entries: IntersectionObserverEntry[]): void {
+  for (const entry of entries) {
+    const turn = notNear.get(entry.target)
+    if (!entry.isIntersecting || turn === undefined) continue
+    notNear.delete(entry.target)
+    nearView?.unobserve(entry.target)
+    waiting.push(turn)
+  }
+  if (waiting.length > 0) frame ??= requestAnimationFrame(serveOneFrame)
+}
+
+// A picture in a scrolled part of the screen is near its view only with a
+// scroll margin (where the browser has none, it counts once in view).
+const nearView =
+  typeof IntersectionObserver === 'function'
+    ? new IntersectionObserver(onNear, { rootMargin: NEAR_VIEW, scrollMargin: NEAR_VIEW } as IntersectionObserverInit)
+    : undefined
+
+/**
+ * Calls `start` when the picture `element` may start loading `address`, at
+ * once or later, and gives a function that gives up the turn (the picture is
+ * gone, or wants another address).
+ */
+export function waitForTurn(element: Element, address: string, start: () => void): () => void {
+  if (nearView === undefined || asked.has(address)) {
+    asked.add(address)
+    start()
+    return () => undefined
+  }
+  const turn: Turn = { element, address, start }
+  notNear.set(element, turn)
+  nearView.observe(element)
+  return () => {
+    if (notNear.get(element) === turn) {
+      notNear.delete(element)
+      nearView.unobserve(element)
+    }
+    waiting = waiting.filter((other) => other !== turn)
+  }
+}
