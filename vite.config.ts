@@ -154,5 +154,15 @@ export default defineConfig({
     cssCodeSplit: true,
     modulePreload: { polyfill: false },
     manifest: true,
+    rolldownOptions: {
+      output: {
+        // A screen's code is fetched before the screen is opened, and most of it runs when it opens. Marked
+        // so, Chromium (136 on) compiles all of it beside the page as it arrives, rather than each function
+        // on the page's own thread in the tap that first calls it; other browsers read the mark as a comment.
+        // The first chunk is compiled as it is used, so that the first screen is not held back by code it
+        // does not run.
+        postBanner: (chunk) => (chunk.isEntry ? '' : '//# allFunctionsCalledOnLoad'),
+      },
+    },
   },
 })
