@@ -26,9 +26,13 @@ async function freshTurns(): Promise<{ waitForTurn: typeof import('./pictureTurn
   return { waitForTurn, observer }
 }
 
-/** A picture element for each address. */
-function pictures(...addresses: string[]): { element: Element; address: string }[] {
-  return addresses.map((address) => ({ element: document.createElement('img'), address }))
+interface Picture {
+  element: Element
+  address: string
+}
+
+function picture(address: string): Picture {
+  return { element: document.createElement('img'), address }
 }
 
 describe('picture turns', () => {
@@ -44,7 +48,7 @@ describe('picture turns', () => {
   it('starts nothing until near the view, then one new address a frame in the order they came near', async () => {
     const { waitForTurn, observer } = await freshTurns()
     const started: string[] = []
-    const [a, b, c] = pictures('/img/a.svg', '/img/b.svg', '/img/c.svg')
+    const [a, b, c] = [picture('/img/a.svg'), picture('/img/b.svg'), picture('/img/c.svg')]
     for (const p of [a, b, c]) waitForTurn(p.element, p.address, () => started.push(p.address))
     vi.advanceTimersToNextFrame()
     expect(started).toEqual([])
@@ -63,7 +67,7 @@ describe('picture turns', () => {
   it('starts an address asked for before at once, and the same address waiting beside a new one in the same frame', async () => {
     const { waitForTurn, observer } = await freshTurns()
     const started: string[] = []
-    const [first, twin, other, again] = pictures('/img/a.svg', '/img/a.svg', '/img/b.svg', '/img/a.svg')
+    const [first, twin, other, again] = [picture('/img/a.svg'), picture('/img/a.svg'), picture('/img/b.svg'), picture('/img/a.svg')]
     for (const p of [first, other, twin]) waitForTurn(p.element, p.address, () => started.push(p.address))
     observer.near(first.element, other.element, twin.element)
     vi.advanceTimersToNextFrame()
@@ -77,11 +81,14 @@ describe('picture turns', () => {
   it('gives up a turn, waiting or not yet near, when the picture leaves', async () => {
     const { waitForTurn, observer } = await freshTurns()
     const started: string[] = []
-    const [a, b, c] = pictures('/img/a.svg', '/img/b.svg', '/img/c.svg')
-    const cancels = [a, b, c].map((p) => waitForTurn(p.element, p.address, () => started.push(p.address)))
+    const [a, b, c] = [picture('/img/a.svg'), picture('/img/b.svg'), picture('/img/c.svg')]
+    const turnOf = (p: Picture) => waitForTurn(p.element, p.address, () => started.push(p.address))
+    turnOf(a)
+    const giveUpB = turnOf(b)
+    const giveUpC = turnOf(c)
     observer.near(a.element, b.element)
-    cancels[1]()
-    cancels[2]()
+    giveUpB()
+    giveUpC()
     expect(observer.watched.size).toBe(0)
     vi.advanceTimersToNextFrame()
     vi.advanceTimersToNextFrame()
@@ -93,7 +100,7 @@ describe('picture turns', () => {
     vi.resetModules()
     const { waitForTurn } = await import('./pictureTurns')
     const started: string[] = []
-    for (const p of pictures('/img/a.svg', '/img/b.svg')) waitForTurn(p.element, p.address, () => started.push(p.address))
+    for (const p of [picture('/img/a.svg'), picture('/img/b.svg')]) waitForTurn(p.element, p.address, () => started.push(p.address))
     expect(started).toEqual(['/img/a.svg', '/img/b.svg'])
   })
 })
