@@ -77,6 +77,28 @@ test.describe('shop', () => {
     await shot(page, 'shop')
   })
 
+  test('from the keyboard, "+" hands its place to the stepper\'s "增加", and the last "减少" hands it back to "+"', async ({ page }) => {
+    const home = await openHomeList(page)
+    await openShop(page, home, 0)
+    const row = shop(page).locator('.goods-item').first()
+    await row.getByRole('button', { name: '加入购物车' }).focus()
+    await page.keyboard.press('Enter')
+    await expect(row.getByRole('spinbutton')).toHaveValue('1')
+    await expect(row.getByRole('button', { name: '增加' })).toBeFocused()
+    await page.keyboard.press('Enter')
+    await expect(row.getByRole('spinbutton')).toHaveValue('2')
+
+    await row.getByRole('button', { name: '减少' }).focus()
+    await page.keyboard.press('Enter')
+    await page.keyboard.press('Enter')
+    await expect(row.getByRole('button', { name: '加入购物车' })).toBeFocused()
+    // A tap on another row moves no focus to its stepper: the tap leaves no keyboard focus.
+    const other = shop(page).locator('.goods-item').nth(1)
+    await other.getByRole('button', { name: '加入购物车' }).click()
+    await expect(other.getByRole('spinbutton')).toHaveValue('1')
+    await expect(other.getByRole('button', { name: '增加' })).not.toBeFocused()
+  })
+
   test('"清空" empties the merchant cart and the open panel says so; the bar counts only its merchant', async ({ page }) => {
     const home = await openHomeList(page)
     await openShop(page, home, 1)
