@@ -16,7 +16,6 @@
 const NEAR_VIEW = '600px 0px'
 
 interface Turn {
-  readonly element: Element
   readonly address: string
   readonly start: () => void
 }
@@ -73,7 +72,7 @@ export function waitForTurn(element: Element, address: string, start: () => void
     start()
     return () => undefined
   }
-  const turn: Turn = { element, address, start }
+  const turn: Turn = { address, start }
   notNear.set(element, turn)
   nearView.observe(element)
   return () => {
