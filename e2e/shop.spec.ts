@@ -32,6 +32,16 @@ async function rowPrice(row: Locator): Promise<number> {
   return Number(((await row.locator('.price').textContent()) ?? '').replace('￥', ''))
 }
 
+/** "减少" pressed from the keyboard on the first of two or more cart rows at a count of 1: the row goes, and the next takes its place and the focus. */
+async function countFirstRowDownFromKeyboard(page: Page, rows: Locator): Promise<void> {
+  await expect(rows.nth(1)).toBeVisible()
+  const next = (await rows.nth(1).locator('.title').textContent()) ?? ''
+  await rows.nth(0).getByRole('button', { name: '减少' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(rows.nth(0).locator('.title')).toHaveText(next)
+  await expect(rows.nth(0).getByRole('button', { name: '减少' })).toBeFocused()
+}
+
 const money = (x: number) => `￥${String(Math.round(x * 100) / 100)}`
 
 test.describe('shop', () => {
@@ -97,6 +107,21 @@ test.describe('shop', () => {
     await other.getByRole('button', { name: '加入购物车' }).click()
     await expect(other.getByRole('spinbutton')).toHaveValue('1')
     await expect(other.getByRole('button', { name: '增加' })).not.toBeFocused()
+  })
+
+  test('from the keyboard, a panel row counted down to 0 hands its focus to the row now in its place, the last one to the cart button', async ({ page }) => {
+    const home = await openHomeList(page)
+    await openShop(page, home, 0)
+    const rows = shop(page).locator('.goods-item')
+    await rows.nth(0).getByRole('button', { name: '加入购物车' }).click()
+    await rows.nth(1).getByRole('button', { name: '加入购物车' }).click()
+    const cartButton = shop(page).getByRole('button', { name: /^购物车/ })
+    await cartButton.click()
+    const panelRows = shop(page).getByRole('region', { name: '已选商品' }).locator('.cart-item')
+    await countFirstRowDownFromKeyboard(page, panelRows)
+    await page.keyboard.press('Enter')
+    await expect(panelRows).toHaveCount(0)
+    await expect(cartButton).toBeFocused()
   })
 
   test('"清空" empties the merchant cart and the open panel says so; the bar counts only its merchant', async ({ page }) => {
@@ -283,6 +308,19 @@ test.describe('cart tab', () => {
     await tab.getByRole('button', { name: '减少' }).click()
     await expect(tab.getByText('购物车还是空的哦！')).toBeVisible()
     await expect(tab.getByRole('button', { name: '去结算' })).toBeHidden()
+  })
+
+  test('from the keyboard, a row counted down to 0 hands its focus to the row now in its place, and the last one to the screen', async ({ page }) => {
+    const home = await openHomeList(page)
+    for (const index of [0, 1]) await putFirstGoods(page, home, index)
+    await page.locator('[data-tab="pages/tabBar/cart"]').click()
+    const tab = page.locator(CART_TAB)
+    // Each card holds one row: the first card goes, and the next card's row takes its place.
+    await countFirstRowDownFromKeyboard(page, tab.locator('.cart-item'))
+    await expect(tab.locator('.cart-master')).toHaveCount(1)
+    await page.keyboard.press('Enter')
+    await expect(tab.getByText('购物车还是空的哦！')).toBeVisible()
+    await expect(tab.locator('.screen-body')).toBeFocused()
   })
 
   test('a change in a second browser tab shows in the first, and neither loses the entries of the other', async ({ page, context }) => {
