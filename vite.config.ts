@@ -160,8 +160,9 @@ export default defineConfig({
         // so, Chromium (136 on) compiles all of it beside the page as it arrives, rather than each function
         // on the page's own thread in the tap that first calls it; other browsers read the mark as a comment.
         // The first chunk is compiled as it is used, so that the first screen is not held back by code it
-        // does not run.
-        postBanner: (chunk) => (chunk.isEntry ? '' : '//# allFunctionsCalledOnLoad'),
+        // does not run; so is the update check's, which runs once in the background at start, and most of
+        // which (the package's verification) only runs when an update is offered.
+        postBanner: (chunk) => (chunk.isEntry || chunk.name === 'updateCheck' ? '' : '//# allFunctionsCalledOnLoad'),
       },
     },
   },
