@@ -35,10 +35,16 @@ function picture(address: string): Picture {
   return { element: document.createElement('img'), address }
 }
 
+/** A frame drawn, and the moment after it. */
+function paintFrame(): void {
+  vi.advanceTimersToNextFrame()
+  vi.advanceTimersByTime(1)
+}
+
 describe('picture turns', () => {
   beforeEach(() => {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] })
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
   })
   afterEach(() => {
     vi.useRealTimers()
@@ -50,16 +56,16 @@ describe('picture turns', () => {
     const started: string[] = []
     const [a, b, c] = [picture('/img/a.svg'), picture('/img/b.svg'), picture('/img/c.svg')]
     for (const p of [a, b, c]) waitForTurn(p.element, p.address, () => started.push(p.address))
-    vi.advanceTimersToNextFrame()
+    paintFrame()
     expect(started).toEqual([])
 
     observer.near(c.element, a.element)
     expect(started).toEqual([])
-    vi.advanceTimersToNextFrame()
+    paintFrame()
     expect(started).toEqual(['/img/c.svg'])
-    vi.advanceTimersToNextFrame()
+    paintFrame()
     expect(started).toEqual(['/img/c.svg', '/img/a.svg'])
-    vi.advanceTimersToNextFrame()
+    paintFrame()
     expect(started).toEqual(['/img/c.svg', '/img/a.svg'])
     expect(observer.watched).toEqual(new Set([b.element]))
   })
@@ -70,7 +76,7 @@ describe('picture turns', () => {
     const [first, twin, other, again] = [picture('/img/a.svg'), picture('/img/a.svg'), picture('/img/b.svg'), picture('/img/a.svg')]
     for (const p of [first, other, twin]) waitForTurn(p.element, p.address, () => started.push(p.address))
     observer.near(first.element, other.element, twin.element)
-    vi.advanceTimersToNextFrame()
+    paintFrame()
     expect(started).toEqual(['/img/a.svg', '/img/a.svg'])
 
     waitForTurn(again.element, again.address, () => started.push('again'))
@@ -90,8 +96,8 @@ describe('picture turns', () => {
     giveUpB()
     giveUpC()
     expect(observer.watched.size).toBe(0)
-    vi.advanceTimersToNextFrame()
-    vi.advanceTimersToNextFrame()
+    paintFrame()
+    paintFrame()
     expect(started).toEqual(['/img/a.svg'])
   })
 

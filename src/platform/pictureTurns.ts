@@ -1,3 +1,5 @@
+import { afterNextPaint } from './paint'
+
 /**
  * Pictures take turns to start loading. A picture whose address was asked for
  * before (it is in the browser's memory) starts at once; one with a new
@@ -9,7 +11,9 @@
  * phone). Left to itself it asks for every picture of a card or a shop coming
  * into view at once, the answers come together, and their building holds one
  * frame, or the answer to a tap, back by tens of milliseconds. One a frame,
- * the same work falls between frames.
+ * the same work falls between frames. Each starts just after a frame has been
+ * painted, so that its answer most often comes, and is built, in the time
+ * before the next frame rather than inside it.
  */
 
 /** How far beyond the view, above and below, a picture counts as near it. */
@@ -25,10 +29,10 @@ const asked = new Set<string>()
 let waiting: Turn[] = []
 /** Turns not yet near the view, by their picture. */
 const notNear = new Map<Element, Turn>()
-let frame: number | undefined
+let served: (() => void) | undefined
 
 function serveOneFrame(): void {
-  frame = undefined
+  served = undefined
   let newStarted = false
   const left: Turn[] = []
   for (const turn of waiting) {
@@ -40,7 +44,7 @@ function serveOneFrame(): void {
     } else left.push(turn)
   }
   waiting = left
-  if (waiting.length > 0) frame = requestAnimationFrame(serveOneFrame)
+  if (waiting.length > 0) served = afterNextPaint(serveOneFrame)
 }
 
 function onNear(entries: IntersectionObserverEntry[]): void {
@@ -51,7 +55,7 @@ function onNear(entries: IntersectionObserverEntry[]): void {
     nearView?.unobserve(entry.target)
     waiting.push(turn)
   }
-  if (waiting.length > 0) frame ??= requestAnimationFrame(serveOneFrame)
+  if (waiting.length > 0) served ??= afterNextPaint(serveOneFrame)
 }
 
 // A picture in a scrolled part of the screen is near its view only with a
