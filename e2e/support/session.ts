@@ -1,6 +1,6 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { loadSettings } from '../../config/settings'
-import { fieldText, sign, type Fields } from '../../src/ajax_api/sign'
+import { fieldText, nextTimestamp, sign, type Fields } from '../../src/ajax_api/sign'
 import type { Digest } from '../../src/rules/signDigest'
 
 /**
@@ -29,7 +29,7 @@ export async function callApi(
 ): Promise<{ code: unknown; msg: unknown; data: unknown }> {
   const fields: Fields = { ...data }
   if (token !== '') fields['user-token'] = token
-  fields.timestamp = Date.now()
+  fields.timestamp = nextTimestamp()
   fields.sign = sign(fields, settings.SIGN_KEY, settings.SIGN_DIGEST as Digest)
   const wire: Record<string, string> = {}
   for (const [name, value] of Object.entries(fields)) wire[name] = fieldText(value)

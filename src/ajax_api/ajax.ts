@@ -3,7 +3,7 @@ import { looselyEqual, asRecord } from '@/rules/readers'
 import { request, type HttpResponse } from '@/platform/http'
 import { showToast } from '@/platform/ui'
 import type { Endpoint, SentBy } from './endpoints'
-import { fieldText, sign, type Fields } from './sign'
+import { fieldText, nextTimestamp, sign, type Fields } from './sign'
 
 /**
  * The one request client: every call to the API server goes through `ajax`,
@@ -41,15 +41,6 @@ let openLogin: () => void = () => {}
 /** Sets how `ajax` opens the login screen on the not-logged-in answer; the application root calls it once at start-up. */
 export function setLoginOpener(open: () => void): void {
   openLogin = open
-}
-
-// Two calls with the same fields in the same millisecond (the root's and the
-// launch screen's profile loads) would carry the same signature, and the server
-// refuses a signature it has seen; so no two calls share a timestamp.
-let lastTimestamp = 0
-function nextTimestamp(): number {
-  lastTimestamp = Math.max(Date.now(), lastTimestamp + 1)
-  return lastTimestamp
 }
 
 export async function ajax(call: AjaxCall): Promise<AjaxOutcome> {

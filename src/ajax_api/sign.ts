@@ -40,3 +40,15 @@ export function digestText(text: string, digest: Digest = 'sha256'): string {
 export function sign(fields: Fields, key: string, digest: Digest = 'sha256'): string {
   return digestText(signText(fields, key), digest)
 }
+
+// Two calls with the same fields in the same millisecond (the root's and the
+// launch screen's profile loads, two lists asked for together) would carry the
+// same signature, and the server refuses a signature it has seen; so no two
+// calls of one client share a timestamp.
+let lastTimestamp = 0
+
+/** The timestamp of a call: the clock's, or one past the last call's when the clock has not moved on. */
+export function nextTimestamp(): number {
+  lastTimestamp = Math.max(Date.now(), lastTimestamp + 1)
+  return lastTimestamp
+}
