@@ -19,6 +19,21 @@ export function freshTel(): string {
   return `139${unique}`
 }
 
+/** Timestamp residues: more than the workers that run at once. */
+const TIMESTAMP_SLOTS = 16
+const timestampSlot = Number(process.env.TEST_PARALLEL_INDEX ?? 0) % TIMESTAMP_SLOTS
+
+/**
+ * A timestamp no other worker's call can carry: each worker takes its own residue. Two
+ * workers asking for the same list without a token in one millisecond would otherwise
+ * send one signature, and the server would refuse the second as a replay.
+ */
+function workerTimestamp(): number {
+  let timestamp = nextTimestamp()
+  while (timestamp % TIMESTAMP_SLOTS !== timestampSlot) timestamp = nextTimestamp()
+  return timestamp
+}
+
 /** A signed API call as the client makes it; resolves with the answer body. */
 export async function callApi(
   request: APIRequestContext,
@@ -29,7 +44,7 @@ export async function callApi(
 ): Promise<{ code: unknown; msg: unknown; data: unknown }> {
   const fields: Fields = { ...data }
   if (token !== '') fields['user-token'] = token
-  fields.timestamp = nextTimestamp()
+  fields.timestamp = workerTimestamp()
   fields.sign = sign(fields, settings.SIGN_KEY, settings.SIGN_DIGEST as Digest)
   const wire: Record<string, string> = {}
   for (const [name, value] of Object.entries(fields)) wire[name] = fieldText(value)
