@@ -43,6 +43,13 @@ const POLL = 100
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
+/**
+ * WebKit's driver now and then fails to hand back the result of a script that
+ * ran, on a busy machine. A query only reads the page, so it is asked again.
+ */
+const LOST_RESULT = /Could not parse script result/
+const QUERY_TRIES = 3
+
 class EngineFinder implements Finder {
   constructor(
     private readonly driver: EngineDriver,
@@ -53,8 +60,15 @@ class EngineFinder implements Finder {
     return new EngineFinder(this.driver, [...this.chain, step])
   }
 
-  private query(query: Query): Promise<unknown> {
-    return this.driver.run(inPage, this.chain, query)
+  private async query(query: Query): Promise<unknown> {
+    for (let tries = 1; ; tries++) {
+      try {
+        return await this.driver.run(inPage, this.chain, query)
+      } catch (err) {
+        if (tries >= QUERY_TRIES || !(err instanceof Error) || !LOST_RESULT.test(err.message)) throw err
+        await sleep(POLL)
+      }
+    }
   }
 
   locator(selector: string): Finder {
