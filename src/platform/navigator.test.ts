@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { frontScreen, navState, push, startNavigator, switchTab } from './navigator'
 
 const ENTRY = 'pages/index/index'
@@ -51,40 +51,5 @@ describe('opening a screen', () => {
     expect(frontScreen.value).toBe(shown)
     expect(logged).toHaveBeenCalledTimes(2)
     logged.mockRestore()
-  })
-})
-
-describe('the history entry of a pushed screen', () => {
-  // Frames come only when a test draws one; the browser's own tasks run as they do.
-  beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }))
-  afterEach(() => vi.useRealTimers())
-
-  const pushedDepth = () => navState.stack.filter((screen) => screen.pushed).length
-  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0))
-  async function paintFrame(): Promise<void> {
-    vi.advanceTimersToNextFrame()
-    await nextTask()
-  }
-
-  it('is added once the frame that shows the screen has been painted, carrying its depth', async () => {
-    push(SEARCH, { keywords: 'tea' })
-    const entries = history.length
-    await paintFrame()
-    expect(history.length).toBe(entries + 1)
-    expect(history.state).toMatchObject({ screenDepth: pushedDepth() })
-  })
-
-  it('a back before it is added closes the screen just opened, and leaves the browser on the entry of the screen below', async () => {
-    const below = frontScreen.value
-    push(SEARCH, { keywords: 'milk' })
-    const entries = history.length
-    const belowEntry = history.state as unknown
-    history.back()
-    // The back, then the step forward onto the entry of the screen now in front again.
-    await vi.waitFor(() => expect(frontScreen.value).toBe(below))
-    await vi.waitFor(() => expect(history.state).toEqual(belowEntry))
-    await paintFrame()
-    expect(history.length).toBe(entries)
-    expect(history.state).toMatchObject({ screenDepth: pushedDepth() })
   })
 })

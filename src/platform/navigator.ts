@@ -1,5 +1,4 @@
 import { computed, reactive, markRaw } from 'vue'
-import { afterNextPaint } from './paint'
 import type { RouteTable, ScreenEntry, TabBarEntry } from './routeTable'
 
 /**
@@ -90,35 +89,12 @@ const layers: Layer[] = []
 let pendingBacks = 0
 let waiting: (() => void)[] = []
 
-/**
- * A pushed screen's history entry is added just after the frame that shows the
- * screen has been painted: the browser takes a few milliseconds to record an
- * entry on a slow phone, which the tap that opens the screen would otherwise
- * wait for. Everything that moves in the history first adds the entry still
- * to come.
- */
-let unrecorded: { screen: ScreenInstance; cancel: () => void } | undefined
-
-function depthOf(screen: ScreenInstance): number {
-  return nav.stack.slice(0, nav.stack.indexOf(screen) + 1).filter((shown) => shown.pushed).length
-}
-
-function recordPush(): void {
-  if (unrecorded === undefined) return
-  const { screen, cancel } = unrecorded
-  unrecorded = undefined
-  cancel()
-  if (nav.stack.includes(screen)) history.pushState(entryState(depthOf(screen)), '')
-}
-
 function whenSettled(step: () => void): void {
-  recordPush()
   if (pendingBacks > 0) waiting.push(step)
   else step()
 }
 
 function takeBackEntry(): void {
-  recordPush()
   pendingBacks += 1
   history.back()
 }
@@ -167,9 +143,8 @@ export const tabBarVisible = computed(() => !nav.tabBarHidden && frontScreen.val
 export function push(route: string, query: QueryValues = {}): void {
   const entry = entryOf(route) ?? { route, title: '' }
   closeLayersThen(() => {
-    const screen = instance(entry, query, true)
-    nav.stack.push(screen)
-    unrecorded = { screen, cancel: afterNextPaint(recordPush) }
+    nav.stack.push(instance(entry, query, true))
+    history.pushState(entryState(pushedDepth()), '')
   })
 }
 
@@ -214,21 +189,6 @@ function onPopState(event: PopStateEvent): void {
     return
   }
   const mark = readEntry(event.state)
-  const opened = unrecorded === undefined ? -1 : nav.stack.indexOf(unrecorded.screen)
-  if (unrecorded !== undefined && opened >= 0 && (mark === undefined || mark.depth < depthOf(unrecorded.screen))) {
-    // A back came before the screen just opened had its entry: it closes that
-    // screen, and the browser, gone back past the entry of the screen now in
-    // front, steps forward onto it again.
-    unrecorded.cancel()
-    unrecorded = undefined
-    nav.stack.splice(opened)
-    const steps = mark === undefined ? 1 : pushedDepth() - mark.depth
-    if (steps > 0) {
-      pendingBacks += 1
-      history.go(steps)
-    }
-    return
-  }
   const topLayer = layers[layers.length - 1]
   if (topLayer && mark?.layer !== topLayer.id) {
     layers.pop()
