@@ -29,10 +29,16 @@ const asked = new Set<string>()
 let waiting: Turn[] = []
 /** Turns not yet near the view, by their picture. */
 const notNear = new Map<Element, Turn>()
-let served: (() => void) | undefined
+/** Whether a turn is on its way: one new address a frame, whatever comes near meanwhile. */
+let serving = false
+
+function serveAfterNextPaint(): void {
+  serving = true
+  afterNextPaint(serveOneFrame)
+}
 
 function serveOneFrame(): void {
-  served = undefined
+  serving = false
   let newStarted = false
   const left: Turn[] = []
   for (const turn of waiting) {
@@ -44,7 +50,7 @@ function serveOneFrame(): void {
     } else left.push(turn)
   }
   waiting = left
-  if (waiting.length > 0) served = afterNextPaint(serveOneFrame)
+  if (waiting.length > 0) serveAfterNextPaint()
 }
 
 function onNear(entries: IntersectionObserverEntry[]): void {
@@ -55,7 +61,7 @@ function onNear(entries: IntersectionObserverEntry[]): void {
     nearView?.unobserve(entry.target)
     waiting.push(turn)
   }
-  if (waiting.length > 0) served ??= afterNextPaint(serveOneFrame)
+  if (waiting.length > 0 && !serving) serveAfterNextPaint()
 }
 
 // A picture in a scrolled part of the screen is near its view only with a
