@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { effectScope } from 'vue'
+import { FRAME_TIMERS, paintFrame } from '@/testing/paintFrame'
 import { present } from '@/testing/present'
 import { createPagedList, runPage, type PageRequest } from './pagedList'
 
@@ -9,6 +11,13 @@ function harness(canLoad = () => true) {
 }
 
 describe('paged list', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...FRAME_TIMERS] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('asks for page 1, then the next page at the bottom, until an empty page ends it', () => {
     const { list, loads, ctl } = harness()
     list.start()
@@ -50,9 +59,37 @@ describe('paged list', () => {
     await runPage(ctl, first, async () => ['stale'], (records) => applied.push(...records))
     expect(applied).toEqual([])
     expect(list.state.phase).toBe('loading')
+    paintFrame()
     await runPage(ctl, present(loads[1]), async () => ['fresh'], (records, isFirst) => applied.push(`${records.join()}:${isFirst}`))
     expect(applied).toEqual(['fresh:true'])
     expect(list.state.phase).toBe('open')
+  })
+
+  it('asks for page 1 of a start over just after the frame that shows it, once for starts over within one frame', () => {
+    const { list, loads, ctl } = harness()
+    list.start()
+    ctl.finishPage(10, true)
+    ctl.resetToFirstPage()
+    ctl.resetToFirstPage()
+    expect(list.state.phase).toBe('loading')
+    expect(loads).toHaveLength(1)
+    paintFrame()
+    expect(loads.map((p) => [p.num, p.generation])).toEqual([
+      [1, 0],
+      [1, 2],
+    ])
+    paintFrame()
+    expect(loads).toHaveLength(2)
+  })
+
+  it('asks for nothing more once its control is gone', () => {
+    const scope = effectScope()
+    const { list, loads, ctl } = present(scope.run(() => harness()))
+    list.start()
+    ctl.resetToFirstPage()
+    scope.stop()
+    paintFrame()
+    expect(loads).toHaveLength(1)
   })
 
   it('leaves the loading state after a failed page and retries the same page', async () => {

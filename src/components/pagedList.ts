@@ -1,4 +1,5 @@
-import { reactive, readonly } from 'vue'
+import { getCurrentScope, onScopeDispose, reactive, readonly } from 'vue'
+import { afterNextPaint } from '@/platform/paint'
 
 /**
  * The paged list's state machine: which page is loading, whether more may
@@ -50,11 +51,32 @@ export function createPagedList(raiseLoad: (page: PageRequest) => void, canLoad:
     toTopShown: false,
   })
 
-  function load(num: number): void {
+  /** The list's state set to page `num` loading, and the request for it. */
+  function pageLoading(num: number): PageRequest {
     state.num = num
     state.phase = state.pulled ? 'refreshing' : 'loading'
-    raiseLoad({ num, size: PAGE_SIZE, generation: state.generation })
+    return { num, size: PAGE_SIZE, generation: state.generation }
   }
+
+  function load(num: number): void {
+    raiseLoad(pageLoading(num))
+  }
+
+  // A list starts over on a tap (another tab, another sort, a pull let go).
+  // The tap shows at once (the new tab chosen, the progress, answers of the
+  // list as it was dropped), and page 1 is asked for just after that frame:
+  // starting a request (its signature, the fetch) took a good part of such a
+  // tap on a slow phone, and its answer is not the tap's to wait for.
+  let cancelStartOver: (() => void) | undefined
+  function startOverAfterPaint(): void {
+    cancelStartOver?.()
+    const page = pageLoading(1)
+    cancelStartOver = afterNextPaint(() => {
+      cancelStartOver = undefined
+      raiseLoad(page)
+    })
+  }
+  if (getCurrentScope()) onScopeDispose(() => cancelStartOver?.())
 
   const controller: PagedListController = {
     finishPage(count, hasMore) {
@@ -72,7 +94,7 @@ export function createPagedList(raiseLoad: (page: PageRequest) => void, canLoad:
     resetToFirstPage(showProgress = true) {
       state.generation += 1
       state.showProgress = showProgress
-      load(1)
+      startOverAfterPaint()
     },
     notifyReachBottom() {
       if (state.phase === 'open' && canLoad()) {

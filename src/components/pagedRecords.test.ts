@@ -1,5 +1,6 @@
 import { flushPromises } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FRAME_TIMERS, paintFrame } from '@/testing/paintFrame'
 import type { Rec } from '@/rules/readers'
 import { createPagedList } from './pagedList'
 import { keyRows, pagedRecords, type PagedRecordsOptions } from './pagedRecords'
@@ -31,6 +32,13 @@ describe('keyRows', () => {
 })
 
 describe('pagedRecords', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...FRAME_TIMERS] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('replaces the rows with page 1 when it arrives, appends later pages without listing a record twice, and ends on an empty page', async () => {
     const pages: Record<number, Rec[]> = { 1: [{ id: 1 }, { id: 2 }], 2: [{ id: 2 }, { id: 3 }, {}], 3: [] }
     const asked: number[] = []
@@ -49,6 +57,7 @@ describe('pagedRecords', () => {
     source.restart(false)
     expect(ids(source.rows.value)).toEqual([1, 2, 3, undefined])
     expect(list.state.showProgress).toBe(false)
+    paintFrame()
     await flushPromises()
     expect(ids(source.rows.value)).toEqual([9])
     expect(asked).toEqual([1, 2, 3, 1])
@@ -62,6 +71,7 @@ describe('pagedRecords', () => {
     list.start()
     const first = answer
     source.restart()
+    paintFrame()
     answer([{ id: 'new' }])
     first([{ id: 'old' }])
     await flushPromises()

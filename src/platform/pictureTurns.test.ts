@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { FRAME_TIMERS, paintFrame } from '@/testing/paintFrame'
 
 /** An observer the test moves: `near(element)` reports the picture near the view. */
 class FakeObserver {
@@ -35,16 +36,10 @@ function picture(address: string): Picture {
   return { element: document.createElement('img'), address }
 }
 
-/** A frame drawn, and the moment after it. */
-function paintFrame(): void {
-  vi.advanceTimersToNextFrame()
-  vi.advanceTimersByTime(1)
-}
-
 describe('picture turns', () => {
   beforeEach(() => {
     vi.stubGlobal('IntersectionObserver', FakeObserver)
-    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'] })
+    vi.useFakeTimers({ toFake: [...FRAME_TIMERS] })
   })
   afterEach(() => {
     vi.useRealTimers()
