@@ -71,10 +71,7 @@ export function createPagedList(raiseLoad: (page: PageRequest) => void, canLoad:
   function startOverAfterPaint(): void {
     cancelStartOver?.()
     const page = pageLoading(1)
-    cancelStartOver = afterNextPaint(() => {
-      cancelStartOver = undefined
-      raiseLoad(page)
-    })
+    cancelStartOver = afterNextPaint(() => raiseLoad(page))
   }
   if (getCurrentScope()) onScopeDispose(() => cancelStartOver?.())
 

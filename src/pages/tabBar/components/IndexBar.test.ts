@@ -1,16 +1,14 @@
 import { flushPromises, mount } from '@vue/test-utils'
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
+import { FRAME_TIMERS, paintFrame as paint } from '@/testing/paintFrame'
 import IndexBar from './IndexBar.vue'
 
-const page = vi.hoisted(() => ({ paints: [] as (() => void)[], inFront: undefined as unknown as { value: boolean } }))
+const page = vi.hoisted(() => ({ inFront: undefined as unknown as { value: boolean } }))
 
-vi.mock('@/platform/paint', () => ({
+vi.mock('@/platform/paint', async (original) => ({
+  ...(await original<typeof import('@/platform/paint')>()),
   afterPageSettled: () => Promise.resolve(),
-  afterNextPaint: (callback: () => void) => {
-    page.paints.push(callback)
-    return () => page.paints.splice(page.paints.indexOf(callback) >>> 0, 1)
-  },
 }))
 vi.mock('@/platform/screen', async () => {
   const { ref: vueRef } = await import('vue')
@@ -26,11 +24,14 @@ vi.mock('@/pages/components/useLoadUntilAnswered', () => ({
 vi.mock('@/pages/tabBar/homeLoads', () => ({ bannerLoad: { take: () => Promise.resolve(['/img/a.svg', '/img/b.svg']) } }))
 vi.mock('@/store/homeSnapshot', () => ({ homeSnapshotAtStart: () => undefined }))
 
-function paint(): void {
-  for (const callback of page.paints.splice(0)) callback()
-}
-
 describe('banner carousel', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: [...FRAME_TIMERS] })
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
   it('turns only while the tab is in front, and changes that just after the frame that covers or uncovers the tab', async () => {
     const bar = mount(IndexBar)
     await flushPromises()
