@@ -6,7 +6,16 @@ import type { EngineName } from './e2e/engines/fixtures'
 // The `webkit` and `firefox` projects walk every screen and a purchase in the
 // system's WebKitGTK and Firefox ESR too (e2e/engines/), side by side with the
 // Chromium suite.
-const port = Number(process.env.E2E_PORT ?? 4417)
+//
+// Each test worker talks to a sandbox of its own, on the port after the one
+// before it. A call with no token and no fields is signed alike on every client,
+// so two workers sending one in the same millisecond would have the second
+// refused by a shared server as a replay. Playwright loads this file again in
+// every worker, with the worker's slot in TEST_PARALLEL_INDEX.
+const WORKERS = 4
+const firstPort = Number(process.env.E2E_PORT ?? 4417)
+const sandboxPort = (slot: number) => firstPort + (slot % WORKERS)
+const port = sandboxPort(Number(process.env.TEST_PARALLEL_INDEX ?? 0))
 const chromium = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium'
 
 export default defineConfig<object, { engineName: EngineName }>({
@@ -14,7 +23,7 @@ export default defineConfig<object, { engineName: EngineName }>({
   timeout: 30_000,
   expect: { timeout: 7_000 },
   fullyParallel: true,
-  workers: 4,
+  workers: WORKERS,
   retries: 0,
   reporter: [['list']],
   use: {
@@ -37,12 +46,12 @@ export default defineConfig<object, { engineName: EngineName }>({
     { name: 'webkit', testDir: 'e2e/engines', timeout: 60_000, use: { engineName: 'webkit' } },
     { name: 'firefox', testDir: 'e2e/engines', timeout: 60_000, use: { engineName: 'firefox' } },
   ],
-  webServer: {
+  webServer: Array.from({ length: WORKERS }, (_, slot) => ({
     command: 'npx tsx server/main.ts --reset',
-    url: `http://127.0.0.1:${port}/`,
+    url: `http://127.0.0.1:${sandboxPort(slot)}/`,
     reuseExistingServer: false,
     timeout: 60_000,
     // Every test's user logs in from this one machine, far more often than one phone would.
-    env: { PORT: String(port), HOST: '127.0.0.1', DATA_DIR: '.tmp/e2e-data', SMS_CODES_PER_CLIENT_HOUR: '100000' },
-  },
+    env: { PORT: String(sandboxPort(slot)), HOST: '127.0.0.1', DATA_DIR: `.tmp/e2e-data/sandbox-${slot}`, SMS_CODES_PER_CLIENT_HOUR: '100000' },
+  })),
 })

@@ -29,8 +29,8 @@ export const test = base.extend<EngineCase, EngineOptions & EngineWorker>({
   engineName: ['webkit', { option: true, scope: 'worker' }],
   engine: [
     async ({ engineName }, use, workerInfo) => {
-      // WebKitWebDriver listens beside the sandbox server's port, one port a worker.
-      const port = Number(new URL(String(workerInfo.project.use.baseURL)).port) + 10 + workerInfo.parallelIndex
+      // WebKitWebDriver listens beside the port of the worker's own sandbox server.
+      const port = Number(new URL(String(workerInfo.project.use.baseURL)).port) + 10
       const engine = engineName === 'webkit' ? await WebKitEngine.start(port) : await FirefoxEngine.start()
       await use(engine)
       await engine.stop()
