@@ -13,7 +13,9 @@ import { startHomeLoads } from './pages/tabBar/homeLoads'
 import { keepIconFont } from './platform/iconFont'
 import { startNavigator } from './platform/navigator'
 import { afterNextPaint, afterPageSettled, loadOneAtATimeWhenIdle } from './platform/paint'
+import { textWarmups } from './platform/textWarmup'
 import { preloadUi } from './platform/ui'
+import { TEXT_STYLES } from './styles/textStyles'
 
 // The store exists from the moment its module is imported; the request client
 // reads its token from it and opens the login screen through the typed routes.
@@ -63,7 +65,7 @@ const started = Promise.race([profileLoaded, new Promise((resolve) => setTimeout
   afterPageSettled,
 )
 void started.then(preloadUi)
-void started.then(() => loadOneAtATimeWhenIdle(screenCodeLoadedAhead))
+void started.then(() => loadOneAtATimeWhenIdle([...textWarmups(TEXT_STYLES), ...screenCodeLoadedAhead]))
 started.then(() => import('./platform/serviceWorker')).then((worker) => worker.startServiceWorker(), () => {})
 started
   .then(() => import('./app/updateCheck'))
