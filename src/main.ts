@@ -65,7 +65,7 @@ const started = Promise.race([profileLoaded, new Promise((resolve) => setTimeout
   afterPageSettled,
 )
 void started.then(preloadUi)
-void started.then(() => loadOneAtATimeWhenIdle([...textWarmups(TEXT_STYLES), ...screenCodeLoadedAhead]))
+void started.then(() => loadOneAtATimeWhenIdle([...screenCodeLoadedAhead, ...textWarmups(TEXT_STYLES)]))
 started.then(() => import('./platform/serviceWorker')).then((worker) => worker.startServiceWorker(), () => {})
 started
   .then(() => import('./app/updateCheck'))

@@ -30,14 +30,15 @@ function sampleOf(style: TextStyle): HTMLElement {
   return span
 }
 
-// A web font (the icons') is fetched first: laid out before it has loaded, the sample would warm the fallback.
-async function fontsLoaded(styles: readonly TextStyle[]): Promise<void> {
-  const named = styles.filter((style) => style.family !== undefined)
-  await Promise.all(named.map((style) => document.fonts.load(`${style.weight} ${style.size}px ${style.family}`, style.sample ?? TEXT_SAMPLE).catch(() => [])))
+// A style in a web font (the icons') is laid out only once its font has
+// loaded: before that it would warm the fallback, and it would fetch the font
+// ahead of the first screen that draws it, which fetches it as it always has.
+function fontReady(style: TextStyle): boolean {
+  return style.family === undefined || document.fonts.check(`${style.weight} ${style.size}px ${style.family}`, style.sample ?? TEXT_SAMPLE)
 }
 
 /** Lays the styles out at once, where nothing shows and nothing is read aloud, and takes them away again. */
-export function layOutUnseen(styles: readonly TextStyle[]): void {
+function layOutUnseen(styles: readonly TextStyle[]): void {
   const box = document.createElement('div')
   box.setAttribute('aria-hidden', 'true')
   box.style.cssText = 'position:fixed;top:0;left:-10000px;visibility:hidden;pointer-events:none;white-space:nowrap'
@@ -52,10 +53,7 @@ export function textWarmups(styles: readonly TextStyle[]): (() => Promise<void>)
   const loads: (() => Promise<void>)[] = []
   for (let from = 0; from < styles.length; from += STYLES_PER_MOMENT) {
     const part = styles.slice(from, from + STYLES_PER_MOMENT)
-    loads.push(async () => {
-      await fontsLoaded(part)
-      layOutUnseen(part)
-    })
+    loads.push(async () => layOutUnseen(part.filter(fontReady)))
   }
   return loads
 }
