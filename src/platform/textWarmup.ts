@@ -19,7 +19,9 @@ export interface TextStyle {
 }
 
 const TEXT_SAMPLE = '悦0a'
-const STYLES_PER_MOMENT = 4
+// Two styles, up to four fonts, a moment: four styles made tasks long enough at a
+// slow phone's speed to count as blocking in Lighthouse's start figures.
+const STYLES_PER_MOMENT = 2
 
 function sampleOf(style: TextStyle): HTMLElement {
   const span = document.createElement('span')
