@@ -96,6 +96,36 @@ describe('picture turns', () => {
     expect(started).toEqual(['/img/a.svg'])
   })
 
+  it('watches the pictures of a group through the group, and lets it go once none of them waits', async () => {
+    const { waitForTurn, observer } = await freshTurns()
+    const started: string[] = []
+    const group = document.createElement('div')
+    group.setAttribute('data-picture-group', '')
+    const [a, b, c] = [picture('/img/a.svg'), picture('/img/b.svg'), picture('/img/c.svg')]
+    group.append(a.element, b.element, c.element)
+    const turnOf = (p: Picture) => waitForTurn(p.element, p.address, () => started.push(p.address))
+    turnOf(a)
+    const giveUpB = turnOf(b)
+    turnOf(c)
+    expect(observer.watched).toEqual(new Set([group]))
+
+    giveUpB()
+    observer.near(group)
+    expect(observer.watched.size).toBe(0)
+    paintFrame()
+    paintFrame()
+    paintFrame()
+    expect(started).toEqual(['/img/a.svg', '/img/c.svg'])
+
+    // A picture given another address after its group came near is watched again, and the group with it.
+    const again = picture('/img/d.svg')
+    group.append(again.element)
+    const giveUpD = waitForTurn(again.element, again.address, () => started.push('d'))
+    expect(observer.watched).toEqual(new Set([group]))
+    giveUpD()
+    expect(observer.watched.size).toBe(0)
+  })
+
   it('starts every picture at once where the browser cannot tell what is near the view', async () => {
     vi.stubGlobal('IntersectionObserver', undefined)
     vi.resetModules()

@@ -14,6 +14,11 @@ import { afterNextPaint } from './paint'
  * the same work falls between frames. Each starts just after a frame has been
  * painted, so that its answer most often comes, and is built, in the time
  * before the next frame rather than inside it.
+ *
+ * The browser works out, each frame of a scroll, whether every watched
+ * element is near the view: for the 2,000 pictures of a full cart that is
+ * milliseconds a frame. Pictures inside an element marked `data-picture-group`
+ * (a few rows of a long list) are watched through that element, once for all.
  */
 
 /** How far beyond the view, above and below, a picture counts as near it. */
@@ -27,8 +32,8 @@ interface Turn {
 const asked = new Set<string>()
 /** Turns near the view, waiting, oldest first. */
 let waiting: Turn[] = []
-/** Turns not yet near the view, by their picture. */
-const notNear = new Map<Element, Turn>()
+/** Turns not yet near the view, by the element watched for them: their picture or its group. */
+const notNear = new Map<Element, Turn[]>()
 /** Whether a turn is on its way: one new address a frame, whatever comes near meanwhile. */
 let serving = false
 
@@ -55,11 +60,11 @@ function serveOneFrame(): void {
 
 function onNear(entries: IntersectionObserverEntry[]): void {
   for (const entry of entries) {
-    const turn = notNear.get(entry.target)
-    if (!entry.isIntersecting || turn === undefined) continue
+    const turns = notNear.get(entry.target)
+    if (!entry.isIntersecting || turns === undefined) continue
     notNear.delete(entry.target)
     nearView?.unobserve(entry.target)
-    waiting.push(turn)
+    waiting.push(...turns)
   }
   if (waiting.length > 0 && !serving) serveAfterNextPaint()
 }
@@ -83,13 +88,18 @@ export function waitForTurn(element: Element, address: string, start: () => void
     return () => undefined
   }
   const turn: Turn = { address, start }
-  notNear.set(element, turn)
-  nearView.observe(element)
+  const watched = element.closest('[data-picture-group]') ?? element
+  const turns = notNear.get(watched)
+  if (turns === undefined) {
+    notNear.set(watched, [turn])
+    nearView.observe(watched)
+  } else turns.push(turn)
   return () => {
-    if (notNear.get(element) === turn) {
-      notNear.delete(element)
-      nearView.unobserve(element)
-    }
+    const left = notNear.get(watched)?.filter((other) => other !== turn)
+    if (left?.length === 0) {
+      notNear.delete(watched)
+      nearView.unobserve(watched)
+    } else if (left !== undefined) notNear.set(watched, left)
     waiting = waiting.filter((other) => other !== turn)
   }
 }
