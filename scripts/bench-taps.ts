@@ -16,6 +16,10 @@
  * presses and lifts at once, so that the click is timed from the press.
  * `--rounds N` (default 3) walks N times, each on a fresh page and user;
  * `--beside DIR` walks another checkout's build too, round by round in turn.
+ * Before the rounds, one walk of the first build goes untimed: a fresh
+ * browser's first page pays for the browser's own first use (its GPU
+ * process's first drawing, its first font lookups), which would otherwise fall
+ * on the first build's first round alone.
  * Starts its own sandbox servers and stops them again.
  */
 import { parseArgs } from 'node:util'
@@ -168,6 +172,9 @@ async function main(): Promise<void> {
     const all = new Map<string, Timed[]>(builds.map((b) => [b.name, []]))
     const how = options.press ? `pressed ${PRESS_MS} ms` : "Playwright's click()"
     console.log(`Tap benchmark, CPU ${CPU_SLOWDOWN} × slower, taps ${how}, ${ROUNDS} rounds, interleaved; ${loadLine()}`)
+    const first = await freshPage(browser, builds[0].sandbox.baseURL)
+    await walk(first)
+    await first.context().close()
     for (let round = 1; round <= ROUNDS; round++) {
       for (const b of builds) {
         const page = await freshPage(browser, b.sandbox.baseURL)
