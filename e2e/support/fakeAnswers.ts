@@ -81,14 +81,22 @@ export async function bendAnswers(page: Page, bend: () => Bend | undefined): Pro
       if (!current) return route.continue()
       const path = new URL(route.request().url()).pathname
       const response = await route.fetch()
+      let body: Buffer
+      try {
+        body = await response.body()
+      } catch {
+        // The page moved on (the next step reloads it) while the answer was on its way: Playwright has let the
+        // answer go, and the call it belonged to has gone with its page.
+        return route.abort().catch(() => undefined)
+      }
       let real: Json = null
       try {
-        real = await response.json()
+        real = JSON.parse(body.toString('utf8')) as Json
       } catch {
-        return route.fulfill({ response })
+        return route.fulfill({ response, body })
       }
       const fake = current(path, real)
-      if (!fake) return route.fulfill({ response, json: real })
+      if (!fake) return route.fulfill({ response, body })
       return route.fulfill({ status: fake.status ?? 200, contentType: fake.contentType, body: fake.body })
     },
   )
