@@ -89,7 +89,7 @@ export async function bendAnswers(page: Page, bend: () => Bend | undefined): Pro
         // answer go, and the call it belonged to has gone with its page.
         return route.abort().catch(() => undefined)
       }
-      let real: Json = null
+      let real: Json
       try {
         real = JSON.parse(body.toString('utf8')) as Json
       } catch {
