@@ -32,11 +32,33 @@ export function stopBuilds(builds: Build[]): void {
   for (const build of builds) build.sandbox.stop()
 }
 
-/** The machine's load averages (1, 5, 15 minutes), which say how far to trust the figures. */
+// A fixed piece of arithmetic, timed in this process: a machine that shares its
+// processors with others shows it as a slower loop, which the load averages
+// (this machine's own processes only) do not. The fastest of three runs: the
+// first ones also pay for compiling the loop.
+const LOOP_STEPS = 3e7
+
+function loopMs(): number {
+  let fastest = Infinity
+  for (let run = 0; run < 3; run++) {
+    const start = performance.now()
+    let sum = 0
+    for (let i = 0; i < LOOP_STEPS; i++) sum += Math.sqrt(i)
+    if (!Number.isFinite(sum)) throw new Error('the timed loop overflowed')
+    fastest = Math.min(fastest, performance.now() - start)
+  }
+  return fastest
+}
+
+/**
+ * The machine's load averages (1, 5, 15 minutes) and how long the fixed loop
+ * took just now, which say how far to trust the figures: on a quiet machine
+ * the loop takes the same time print after print.
+ */
 export function loadLine(): string {
   return `load average ${loadavg()
     .map((n) => n.toFixed(2))
-    .join(', ')}`
+    .join(', ')}, fixed loop ${loopMs().toFixed(0)} ms`
 }
 
 /** The spread of a set of figures: its least and greatest. */
