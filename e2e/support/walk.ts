@@ -312,8 +312,10 @@ export async function expectSettled(page: Phone, route: string): Promise<void> {
   const screen = screenOf(page, route)
   const launchRetry = screenOf(page, 'pages/index/index').locator('.launch-retry button')
   if (route === 'pages/index/index') {
-    // The launch screen settles by handing over to the home tab or offering to try again.
+    // The launch screen settles by handing over to the home tab or offering to try again, and the splash over it
+    // has faded out (it takes a moment after the first screen is there).
     await screenOf(page, HOME).or(launchRetry).or(screenOf(page, 'pages/login/login')).first().waitFor()
+    await expect.poll(() => page.locator('#splash').count(), 'the splash').toBe(0)
     return
   }
   await screen.waitFor()
